@@ -1,0 +1,77 @@
+import { Listeners, useObservable } from '../common/observable';
+import { http as defaultHttp, type HttpClient } from '../platform/http';
+import { systemClock, type Clock } from '../platform/clock';
+import { APP_CONFIG } from './appConfig';
+
+/** Only an explicit 0 (number, numeric text, false, null or blank text) switches the service off. */
+export function saysSwitchedOff(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+  if (!('attivo' in answer)) return false;
+  const attivo = (answer as { attivo: unknown }).attivo;
+  if (attivo === null || attivo === false || attivo === 0) return true;
+  if (typeof attivo === 'string') return attivo.trim() === '' || Number(attivo) === 0;
+  return false;
+}
+
+type ServiceDeps = {
+  http: HttpClient;
+  clock: Clock;
+  config: { serviceCheckUrl: string; requestTimeoutMs: number };
+};
+
+export class ServiceStore {
+  ready = false;
+  blocked = false;
+  checking = false;
+
+  private readonly listeners = new Listeners();
+  private readonly deps: ServiceDeps;
+
+  constructor(deps: Partial<ServiceDeps> = {}) {
+    this.deps = { http: defaultHttp, clock: systemClock, config: APP_CONFIG, ...deps };
+  }
+
+  subscribe = this.listeners.subscribe;
+
+  get version(): number {
+    return this.listeners.version;
+  }
+
+  emit(): void {
+    this.listeners.emit();
+  }
+
+  async check(): Promise<void> {
+    const { http, clock, config } = this.deps;
+    if (!config.serviceCheckUrl) {
+      this.blocked = false;
+      this.ready = true;
+      this.emit();
+      return;
+    }
+    this.checking = true;
+    this.emit();
+    const controller = new AbortController();
+    const timer = clock.setTimeout(() => controller.abort(), config.requestTimeoutMs);
+    let blocked = false;
+    try {
+      // the status code is not looked at: any JSON body counts
+      const response = await http.request(config.serviceCheckUrl, { signal: controller.signal });
+      blocked = saysSwitchedOff(await response.json());
+    } catch {
+      blocked = false;
+    } finally {
+      clock.clearTimeout(timer);
+    }
+    this.blocked = blocked;
+    this.checking = false;
+    this.ready = true;
+    this.emit();
+  }
+}
+
+export const Service = new ServiceStore();
+
+export function useService(): ServiceStore {
+  return useObservable(Service);
+}

@@ -1,0 +1,17 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import { STACK_ROUTES, TABS, type RootStackParamList } from './routes';
+
+/** Web addresses of every tab and route, so the browser's address bar and back button work. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Tabs: {
+        path: '',
+        screens: Object.fromEntries(TABS.map((tab) => [tab.route, tab.path])),
+      },
+      ...Object.fromEntries(STACK_ROUTES.map((entry) => [entry.route, entry.path])),
+    },
+  },
+};

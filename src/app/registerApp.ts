@@ -1,0 +1,17 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { tvPlatform } from '../platform/tv';
+import { startTvFocusTracking } from '../tv/focusModel';
+import { App } from './App';
+
+export const APP_IDENTITY = { name: 'Velmo', displayName: 'Velmo' } as const;
+
+/** Runs once when the process loads the code, before any screen exists. */
+export function registerApp(): void {
+  AppRegistry.registerComponent(APP_IDENTITY.name, () => App);
+  // Expo's generated activity and the web page start the component it registers
+  registerRootComponent(App);
+  startTvFocusTracking();
+  tvPlatform.installKeyNavigation();
+}

@@ -1,0 +1,41 @@
+/** What the main screen starts once; each step belongs to the store that owns it. */
+export type StartupSteps = {
+  setupPlayer?: () => Promise<void>;
+  initEqualizer?: () => Promise<void> | void;
+  loadLibrary?: () => Promise<void>;
+  verifyOffline?: () => Promise<unknown>;
+  restorePlayer?: () => Promise<void> | void;
+};
+
+const warn = (what: string) => (error: unknown) => console.warn(`[App] ${what}`, error);
+
+/**
+ * Two chains side by side, neither waiting for the other: the audio set-up and then the equalizer
+ * (skipped when the set-up fails); the library load and then the offline check (not awaited) and
+ * the restore of the last queue.
+ */
+export function runStartupSequence(steps: StartupSteps): Promise<void> {
+  const audio = (async () => {
+    if (steps.setupPlayer) {
+      try {
+        await steps.setupPlayer();
+      } catch (error) {
+        // every later track start repeats the set-up and shows its error
+        warn('player setup error')(error);
+        return;
+      }
+    }
+    await steps.initEqualizer?.();
+  })().catch(warn('equalizer start error'));
+
+  const library = (async () => {
+    await steps.loadLibrary?.();
+    void steps.verifyOffline?.()?.catch(warn('offline check error'));
+    await steps.restorePlayer?.();
+  })().catch(warn('restore error'));
+
+  return Promise.all([audio, library]).then(() => undefined);
+}
+
+// the player, library and equalizer stores add their steps here as they come
+export const startupSteps: StartupSteps = {};

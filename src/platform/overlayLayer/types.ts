@@ -1,0 +1,4 @@
+import type { ReactNode } from 'react';
+
+/** A layer over the whole screen, above every other view, wherever in the tree it is drawn. */
+export type OverlayLayerProps = { children: ReactNode; layerProps?: Record<string, unknown> };

@@ -1,0 +1,33 @@
+import { BackHandler, Platform, TVEventHandler, findNodeHandle } from 'react-native';
+
+import type { TvPlatform } from './types';
+
+export type { FocusTargets, HardwareKeyEvent, TvPlatform } from './types';
+
+export const tvPlatform: TvPlatform = {
+  isTVDevice: Platform.isTV === true,
+  subscribeHardwareKeyEvents: (listener) => {
+    if (!Platform.isTV || !TVEventHandler) return () => {};
+    const subscription = TVEventHandler.addListener((event: unknown) => {
+      if (event && typeof event === 'object') listener(event as Record<string, unknown>);
+    });
+    return () => subscription?.remove();
+  },
+  addBackListener: (handler) => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+  viewTagOf: (instance) => {
+    if (!instance) return null;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- findNodeHandle takes any host ref
+    const tag = findNodeHandle(instance as any);
+    return typeof tag === 'number' ? tag : null;
+  },
+  focusTargetProps: (targets) => targets,
+  focusView: (instance) => {
+    const view = instance as { requestTVFocus?: () => void } | null;
+    view?.requestTVFocus?.();
+  },
+  overlayLayerProps: () => ({}),
+  installKeyNavigation: () => () => {},
+};

@@ -1,0 +1,63 @@
+import { appSettings } from '../config';
+import type { TvPlatform } from './types';
+import { handleNavigationKey, tagElement, tagOfElement } from './webKeyNavigation';
+
+export type { FocusTargets, HardwareKeyEvent, TvPlatform } from './types';
+
+const backHandlers: Array<() => boolean> = [];
+
+function dispatchBack(): boolean {
+  for (const handler of [...backHandlers].reverse()) if (handler()) return true;
+  return false;
+}
+
+const asElement = (instance: unknown): Element | null => (instance instanceof Element ? instance : null);
+
+export const tvPlatform: TvPlatform = {
+  get isTVDevice() {
+    return appSettings().tv;
+  },
+  // DOM focus and blur of tagged controls stand in for the device's hardware focus events
+  subscribeHardwareKeyEvents: (listener) => {
+    const onFocusIn = (event: FocusEvent) => listener({ eventType: 'focus', tag: tagOfElement(event.target as Element) });
+    const onFocusOut = (event: FocusEvent) => listener({ eventType: 'blur', tag: tagOfElement(event.target as Element) });
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('focusout', onFocusOut);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusout', onFocusOut);
+    };
+  },
+  addBackListener: (handler) => {
+    backHandlers.push(handler);
+    return () => {
+      const index = backHandlers.lastIndexOf(handler);
+      if (index >= 0) backHandlers.splice(index, 1);
+    };
+  },
+  viewTagOf: (instance) => {
+    const element = asElement(instance);
+    return element ? tagElement(element) : null;
+  },
+  focusTargetProps: ({ nextFocusLeft, nextFocusRight, nextFocusUp, nextFocusDown, hasTVPreferredFocus }) => ({
+    dataSet: {
+      tvNextLeft: nextFocusLeft,
+      tvNextRight: nextFocusRight,
+      tvNextUp: nextFocusUp,
+      tvNextDown: nextFocusDown,
+      tvPreferred: hasTVPreferredFocus ? 'true' : undefined,
+    },
+  }),
+  focusView: (instance) => {
+    const element = asElement(instance);
+    if (element instanceof HTMLElement) element.focus();
+  },
+  overlayLayerProps: () => ({ dataSet: { tvOverlay: 'true' } }),
+  installKeyNavigation: () => {
+    // outside TV mode a browser's own keys stay as they are (its modals close on Escape by themselves)
+    if (!appSettings().tv) return () => {};
+    const onKeyDown = (event: KeyboardEvent) => handleNavigationKey(event, dispatchBack);
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  },
+};

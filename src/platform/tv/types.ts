@@ -1,0 +1,28 @@
+/** One event of the platform's "onHWKeyEvent" stream; only "focus" and "blur" matter to the app. */
+export type HardwareKeyEvent = { eventType?: unknown; tag?: unknown };
+
+export type FocusTargets = {
+  nextFocusLeft?: number;
+  nextFocusRight?: number;
+  nextFocusUp?: number;
+  nextFocusDown?: number;
+  hasTVPreferredFocus?: boolean;
+};
+
+export type TvPlatform = {
+  /** the device's own answer; the web answers with its TV mode setting */
+  readonly isTVDevice: boolean;
+  subscribeHardwareKeyEvents(listener: (event: HardwareKeyEvent) => void): () => void;
+  /** the system back key; handlers run newest first until one returns true */
+  addBackListener(handler: () => boolean): () => void;
+  /** the numeric tag of a mounted view, or null before it has one */
+  viewTagOf(instance: unknown): number | null;
+  /** the props that carry D-pad targets and preferred focus to the platform's pressable */
+  focusTargetProps(targets: FocusTargets): Record<string, unknown>;
+  /** moves the focus to `instance` now (preferred focus that arrives after mount) */
+  focusView(instance: unknown): void;
+  /** marks a view as the layer of an open overlay, where D-pad movement stays */
+  overlayLayerProps(): Record<string, unknown>;
+  /** arrow keys, Enter and the back key for a browser in TV mode; a no-op on devices */
+  installKeyNavigation(): () => void;
+};

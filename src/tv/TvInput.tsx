@@ -1,0 +1,39 @@
+import { useState, type Ref } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { theme } from '../common/theme';
+import { focusModel, useTvBlocked } from './focusModel';
+
+export type TvInputProps = TextInputProps & { ref?: Ref<TextInput> };
+
+export function TvInput(props: TvInputProps) {
+  return focusModel.isTV ? <TvFocusableInput {...props} /> : <TextInput placeholderTextColor={theme.textFaint} {...props} />;
+}
+
+function TvFocusableInput({ style, editable, onFocus, onBlur, ...rest }: TvInputProps) {
+  const [focused, setFocused] = useState(false);
+  const blocked = useTvBlocked();
+  return (
+    <TextInput
+      placeholderTextColor={theme.textFaint}
+      {...rest}
+      editable={blocked ? false : editable}
+      // a blocked field must not be reachable by the D-pad either
+      focusable={!blocked}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[style, styles.frame, focused && styles.focused]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderWidth: 3, borderColor: 'transparent' },
+  focused: { borderColor: theme.green, backgroundColor: 'rgba(29,185,84,0.15)' },
+});
