@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -45,12 +46,17 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures are not React hooks, whatever their `use` says
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', '**/fake.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['*.js', '*.cjs', 'scripts/**/*.{js,mjs}', '.ci/**/*.mjs', 'bench/**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
+    languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -4,6 +4,7 @@ import { AppRegistry } from 'react-native';
 import { tvPlatform } from '../platform/tv';
 import { startTvFocusTracking } from '../tv/focusModel';
 import { App } from './App';
+import { installTestHooks } from './testHooks';
 
 export const APP_IDENTITY = { name: 'Velmo', displayName: 'Velmo' } as const;
 
@@ -14,4 +15,6 @@ export function registerApp(): void {
   registerRootComponent(App);
   startTvFocusTracking();
   tvPlatform.installKeyNavigation();
+  // inlined at export time: only the browser tests' build sets it
+  if (process.env.EXPO_PUBLIC_VELMO_E2E === '1') installTestHooks();
 }

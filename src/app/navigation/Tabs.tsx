@@ -31,11 +31,14 @@ export function Tabs() {
   return (
     <Tab.Navigator
       tabBar={(props) => <TabBarArea {...props} />}
+      // back (a browser's too) returns to the tab shown before, as users of a player expect
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.green,
         tabBarInactiveTintColor: theme.textDim,
         tabBarLabelStyle: styles.label,
+        tabBarLabelPosition: 'below-icon',
         tabBarStyle: [styles.bar, { height: 56 + insets.bottom }],
       }}
     >

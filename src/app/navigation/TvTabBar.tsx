@@ -6,7 +6,7 @@ import { TvTouchable } from '../../tv/TvTouchable';
 
 export function TvTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} accessibilityRole="tablist" testID="tv-tab-bar">
       {state.routes.map((route, index) => {
         const selected = state.index === index;
         const { options } = descriptors[route.key];

@@ -6,6 +6,8 @@ import { STACK_ROUTES, TABS, type RootStackParamList } from './routes';
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // a deep link to a stack route still has the tabs beneath it, so back leads somewhere
+    initialRouteName: 'Tabs',
     screens: {
       Tabs: {
         path: '',

@@ -1,0 +1,66 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { createVelmoServer } from '../server/createServer.ts';
+import type { VelmoConfig } from '../server/config.ts';
+import type { FakeService } from '../test/fakes/fakeService.ts';
+import { startMakerService } from '../test/fakes/makerService.ts';
+
+// playwright runs from the repository's root
+const E2E_DIST = join(process.cwd(), 'dist-e2e');
+
+type AppOptions = Partial<VelmoConfig>;
+
+type Fixtures = {
+  /** the maker's status, version and download endpoints */
+  maker: FakeService;
+  /** starts a server of the e2e export with settings pointing at the fakes; returns its address */
+  startApp: (options?: AppOptions) => Promise<string>;
+  /** an app started with the default fake settings */
+  appUrl: string;
+};
+
+export const test = base.extend<Fixtures>({
+  maker: async ({}, use) => {
+    const maker = await startMakerService();
+    await use(maker);
+    await maker.close();
+  },
+  startApp: async ({ maker }, use) => {
+    const servers: Array<{ close(): Promise<void> }> = [];
+    await use(async (options = {}) => {
+      const server = await createVelmoServer({
+        distDir: E2E_DIST,
+        port: 0,
+        config: {
+          serviceCheckUrl: `${maker.url}/status`,
+          apiBaseUrl: maker.url,
+          updateApkUrl: `${maker.url}/download.php`,
+          ...options,
+          proxyAllowHosts: [maker.host, ...(options.proxyAllowHosts ?? [])],
+        },
+      });
+      servers.push(server);
+      return server.url;
+    });
+    await Promise.all(servers.map((server) => server.close()));
+  },
+  appUrl: async ({ startApp }, use) => {
+    await use(await startApp());
+  },
+});
+
+export { expect };
+
+/** The tab bar is drawn once the main screen is up. */
+export async function expectTabs(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Pod/Radio' })).toBeVisible();
+}
+
+/** The element that has the keyboard focus, by its accessible label or text. */
+export function focusedLabel(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.innerText?.trim() ?? '';
+  });
+}

@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectTabs, focusedLabel, test } from './fixtures';
+
+async function press(page: Page, ...keys: string[]) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+const focusInsideOverlay = (page: Page) =>
+  page.evaluate(() => Boolean(document.activeElement?.closest('[data-tv-overlay]')));
+
+test.describe('TV mode', () => {
+  test('the tab bar is the TV one, and the arrows and Enter reach every tab', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/?tv=1`);
+    await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
+    await expect(page.getByTestId('tv-tab-bar').getByText('Pod/Radio')).toBeVisible();
+
+    await press(page, 'ArrowDown');
+    expect(await focusedLabel(page)).toBe('Home');
+    for (const [label, path] of [
+      ['Cerca', '/cerca'],
+      ['Pod/Radio', '/media'],
+      ['Libreria', '/libreria'],
+    ]) {
+      await press(page, 'ArrowRight');
+      expect(await focusedLabel(page)).toBe(label);
+      await press(page, 'Enter');
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    }
+    // nothing further right: the focus stays
+    await press(page, 'ArrowRight');
+    expect(await focusedLabel(page)).toBe('Libreria');
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'Enter');
+    await expect(page).toHaveURL(/\/(\?tv=1)?$/);
+  });
+
+  test('an open dialog keeps the focus inside it, and Escape closes it', async ({ page, maker, appUrl }) => {
+    maker.script('GET /version.php', { json: { ultima_versione: 4 } });
+    await page.goto(`${appUrl}/?tv=1`);
+    await expect(page.getByText('Nuovo aggiornamento disponibile')).toBeVisible();
+    await expect.poll(() => focusedLabel(page)).toBe('⬇ Scarica aggiornamento');
+    await press(page, 'ArrowDown');
+    expect(await focusedLabel(page)).toBe('Più tardi');
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowUp', 'ArrowUp']) {
+      await press(page, key);
+      expect(await focusInsideOverlay(page)).toBe(true);
+    }
+    // the controls beneath cannot take the focus while the dialog is up
+    await expect(page.getByTestId('tv-tab-bar').getByRole('tab', { name: 'Home' })).toHaveAttribute('tabindex', '-1');
+    await press(page, 'Escape');
+    await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
+    await press(page, 'ArrowDown');
+    expect(await focusedLabel(page)).toBe('Home');
+  });
+
+  test('"Più tardi" is reachable and pressed with Enter', async ({ page, maker, appUrl }) => {
+    maker.script('GET /version.php', { json: { ultima_versione: '5' } });
+    await page.goto(`${appUrl}/?tv=1`);
+    await expect.poll(() => focusedLabel(page)).toBe('⬇ Scarica aggiornamento');
+    await press(page, 'ArrowDown', 'Enter');
+    await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
+  });
+
+  test('the offline screen works from the remote', async ({ page, maker, startApp }) => {
+    maker.script('GET /status', { json: { attivo: 0 } });
+    await page.goto(`${await startApp()}/?tv=1`);
+    await expect(page.getByText('Servizio momentaneamente offline')).toBeVisible();
+    await expect.poll(() => focusedLabel(page)).toBe('Riprova');
+    maker.script('GET /status', { json: { attivo: 1 } });
+    await press(page, 'Enter');
+    await expectTabs(page);
+  });
+
+  test('the back key leaves a stack route for the tabs', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/coda?tv=1`);
+    await expect(page.getByRole('heading', { name: 'Queue' })).toBeVisible();
+    await press(page, 'Escape');
+    await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+});

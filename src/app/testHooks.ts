@@ -1,0 +1,21 @@
+import { alerts } from '../platform/alerts';
+import { subscribeAppState } from '../platform/appState';
+import { appSettings } from '../platform/config';
+import { http } from '../platform/http';
+import { openUrl } from '../platform/linking';
+import { keyValueStore } from '../platform/storage';
+import { focusModel } from '../tv/focusModel';
+import { Service } from './ServiceStore';
+import { Ui } from './UiStore';
+
+declare global {
+  interface Window {
+    __velmo?: Record<string, unknown>;
+  }
+}
+
+/** The browser tests' handle on the platform layer and the stores; only e2e exports install it. */
+export function installTestHooks(): void {
+  if (typeof window === 'undefined') return;
+  window.__velmo = { alerts, subscribeAppState, appSettings, http, openUrl, keyValueStore, focusModel, Service, Ui };
+}
