@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { theme } from '../common/theme';
 import { useObservable } from '../common/observable';
 import { dialogQueue, type PendingAlert } from '../platform/alerts';
+import { OverlayLayer } from '../platform/overlayLayer';
 import { TvModal } from '../tv/TvModal';
 import { TvTouchable } from '../tv/TvTouchable';
 
@@ -14,13 +15,15 @@ export function DialogHost() {
     <>
       {alert ? <AlertDialog key={alert.id} alert={alert} /> : null}
       {queue.toasts.length ? (
-        <View pointerEvents="none" style={styles.toasts}>
-          {queue.toasts.map((toast) => (
-            <View key={toast.id} style={styles.toast} accessibilityRole="alert" aria-live="polite">
-              <Text style={styles.toastText}>{toast.message}</Text>
-            </View>
-          ))}
-        </View>
+        <OverlayLayer passThrough topmost>
+          <View style={styles.toasts}>
+            {queue.toasts.map((toast) => (
+              <View key={toast.id} style={styles.toast} accessibilityRole="alert" aria-live="polite">
+                <Text style={styles.toastText}>{toast.message}</Text>
+              </View>
+            ))}
+          </View>
+        </OverlayLayer>
       ) : null}
     </>
   );
@@ -72,7 +75,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 6, marginTop: 18 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
   buttonText: { color: theme.green, fontSize: 15, fontWeight: '700' },
-  toasts: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', gap: 8, zIndex: 2000 },
+  toasts: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', gap: 8 },
   toast: { backgroundColor: theme.card2, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '90%' },
   toastText: { color: theme.text, fontSize: 14 },
 });

@@ -56,8 +56,15 @@ export const tvPlatform: TvPlatform = {
   installKeyNavigation: () => {
     // outside TV mode a browser's own keys stay as they are (its modals close on Escape by themselves)
     if (!appSettings().tv) return () => {};
+    // the controls draw their own focus ring
+    const style = document.createElement('style');
+    style.textContent = '[data-tv-tag]:focus, input:focus, textarea:focus { outline: none; }';
+    document.head.appendChild(style);
     const onKeyDown = (event: KeyboardEvent) => handleNavigationKey(event, dispatchBack);
     window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      style.remove();
+    };
   },
 };

@@ -1,0 +1,116 @@
+import { readFile } from 'node:fs/promises';
+
+import { DEFAULT_APP_SETTINGS, type AppSettings } from '../src/platform/config/configRecord.ts';
+
+/** everything the web host knows; the browser gets all of it except `proxyAllowHosts`. */
+export type VelmoConfig = AppSettings & {
+  /** "host:port" of private destinations the proxy may still reach (local fakes, a lan box) */
+  proxyAllowHosts: string[];
+};
+
+export type AppConfig = Omit<VelmoConfig, 'proxyAllowHosts'>;
+
+// the app's own defaults, so the two can never disagree
+export const DEFAULT_CONFIG: Readonly<VelmoConfig> = Object.freeze({ ...DEFAULT_APP_SETTINGS, proxyAllowHosts: [] });
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export interface ParsedConfig {
+  config: VelmoConfig;
+  warnings: string[];
+}
+
+type Kind = 'string' | 'boolean' | 'string[]';
+
+const KINDS: { readonly [K in keyof VelmoConfig]: Kind } = {
+  serviceCheckUrl: 'string',
+  apiBaseUrl: 'string',
+  updateApkUrl: 'string',
+  audiusApiHost: 'string',
+  audiusFallbackHosts: 'string[]',
+  radioBrowserHost: 'string',
+  itunesSearchUrl: 'string',
+  spotifyWebDomain: 'string',
+  spotifyEmbedHost: 'string',
+  sorgenteOk: 'boolean',
+  tv: 'boolean',
+  proxyAllowHosts: 'string[]',
+};
+
+function isKnownKey(key: string): key is keyof VelmoConfig {
+  return Object.hasOwn(KINDS, key);
+}
+
+function hasKind(value: unknown, kind: Kind): boolean {
+  if (kind === 'string[]') return Array.isArray(value) && value.every((item) => typeof item === 'string');
+  return typeof value === kind;
+}
+
+const ALLOW_HOST = /^(\[[0-9a-f:.]+\]|[^\s:/?#@[\]]+):(\d{1,5})$/i;
+
+/** brings a "host:port" entry to the form the proxy compares against, or undefined when it is not one. */
+export function normalizeAllowHost(entry: string): string | undefined {
+  const match = ALLOW_HOST.exec(entry.trim());
+  if (!match) return undefined;
+  const port = Number(match[2]);
+  if (port < 1 || port > 65535) return undefined;
+  return `${match[1]!.toLowerCase()}:${port}`;
+}
+
+/** keys override the defaults; unknown keys only warn, since an older host may meet a newer config file. */
+export function parseConfig(raw: unknown): ParsedConfig {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new ConfigError('the config must be a JSON object');
+  }
+  const config: VelmoConfig = structuredClone({ ...DEFAULT_CONFIG });
+  const warnings: string[] = [];
+  const target = config as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(raw)) {
+    if (!isKnownKey(key)) {
+      warnings.push(`unknown config key "${key}" ignored`);
+      continue;
+    }
+    const kind = KINDS[key];
+    if (!hasKind(value, kind)) {
+      throw new ConfigError(`config key "${key}" must be ${kind === 'string[]' ? 'an array of strings' : `a ${kind}`}`);
+    }
+    target[key] = kind === 'string[]' ? [...(value as string[])] : value;
+  }
+  config.proxyAllowHosts = config.proxyAllowHosts.map((entry) => {
+    const normalized = normalizeAllowHost(entry);
+    if (normalized === undefined) {
+      throw new ConfigError(`proxyAllowHosts entry "${entry}" must look like host:port (e.g. 127.0.0.1:9090)`);
+    }
+    return normalized;
+  });
+  return { config, warnings };
+}
+
+export async function loadConfig(file: string): Promise<ParsedConfig> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new ConfigError(`cannot read config file ${file}: ${code === 'ENOENT' ? 'no such file' : String(error)}`);
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new ConfigError(`config file ${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  try {
+    return parseConfig(raw);
+  } catch (error) {
+    if (error instanceof ConfigError) throw new ConfigError(`config file ${file}: ${error.message}`);
+    throw error;
+  }
+}
+
+export function appConfig(config: VelmoConfig): AppConfig {
+  const { proxyAllowHosts: _serverOnly, ...forBrowser } = config;
+  return forBrowser;
+}

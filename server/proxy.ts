@@ -1,0 +1,309 @@
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
+import { isIP } from 'node:net';
+import type { Transform } from 'node:stream';
+import { pipeline } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { bareHostname, checkDestination, checkTargetUrl, systemResolver } from './addressPolicy.ts';
+import type { ResolvedAddress, Resolver } from './addressPolicy.ts';
+
+export interface ProxyOptions {
+  /** normalized "host:port" entries, see normalizeAllowHost */
+  allowHosts: readonly string[];
+  resolve?: Resolver;
+  /** how long the chain of hops may take to produce response headers */
+  headersTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface Proxy {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** drops every upstream connection, streaming or pooled */
+  close(): void;
+}
+
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const PASSED_BACK = ['content-type', 'content-length', 'content-range', 'accept-ranges'] as const;
+
+// every proxied answer, refusals included: a fetched page must never run script in our origin
+const PROXY_HEADERS = {
+  'content-security-policy': 'sandbox',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+} as const;
+
+/** origin + path only: query strings carry api keys and tokens */
+function describe(url: URL): string {
+  return url.protocol === 'http:' || url.protocol === 'https:' ? `${url.origin}${url.pathname}` : url.protocol;
+}
+
+function upstreamErrorText(error: NodeJS.ErrnoException): string {
+  const code = error.code ?? '';
+  switch (code) {
+    case 'ECONNREFUSED':
+      return 'connection refused';
+    case 'ECONNRESET':
+      return 'connection reset by upstream';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'cannot resolve host';
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'host unreachable';
+    case 'ETIMEDOUT':
+      return 'connection timed out';
+  }
+  if (code.startsWith('ERR_TLS') || code.includes('CERT') || /ssl|tls|certificate/i.test(error.message)) {
+    return `tls error (${code || error.message})`;
+  }
+  if (code.startsWith('HPE_')) return 'invalid http response from upstream';
+  return `upstream error (${code || error.message})`;
+}
+
+/** lookup that only ever answers the addresses already checked */
+function pinnedLookup(addresses: readonly ResolvedAddress[]): LookupFunction {
+  return (_hostname, options, callback) => {
+    const wanted = options.family === 4 || options.family === 6 ? options.family : 0;
+    const usable = addresses.filter(({ family }) => wanted === 0 || family === wanted);
+    if (usable.length === 0) {
+      const error: NodeJS.ErrnoException = new Error('no checked address of the requested family');
+      error.code = 'ENOTFOUND';
+      callback(error, '');
+      return;
+    }
+    if (options.all) callback(null, usable.map(({ address, family }) => ({ address, family })));
+    else callback(null, usable[0]!.address, usable[0]!.family);
+  };
+}
+
+function decoderFor(encoding: string | undefined): Transform | null | undefined {
+  switch ((encoding ?? 'identity').trim().toLowerCase()) {
+    case 'identity':
+    case '':
+      return null;
+    case 'gzip':
+    case 'x-gzip':
+      return createGunzip();
+    case 'deflate':
+      return createInflate();
+    case 'br':
+      return createBrotliDecompress();
+    default:
+      return undefined;
+  }
+}
+
+function sameOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const scheme = 'encrypted' in req.socket ? 'https' : 'http';
+  try {
+    return new URL(origin).origin === new URL(`${scheme}://${req.headers.host ?? ''}`).origin;
+  } catch {
+    return false;
+  }
+}
+
+export function createProxy(options: ProxyOptions): Proxy {
+  const allowHosts = new Set(options.allowHosts);
+  const resolve = options.resolve ?? systemResolver;
+  const headersTimeoutMs = options.headersTimeoutMs ?? 20_000;
+  const log = options.log ?? ((line: string) => console.error(line));
+  // keep-alive per server, so close() can drop pooled sockets too
+  const httpAgent = new HttpAgent({ keepAlive: true });
+  const httpsAgent = new HttpsAgent({ keepAlive: true });
+  const inFlight = new Set<ClientRequest>();
+  let closed = false;
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    const method = req.method ?? 'GET';
+    let target: URL | undefined;
+    let settled = false;
+    let current: ClientRequest | undefined;
+
+    const fail = (status: number, reason: string): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      current?.destroy();
+      log(`[proxy] ${status} ${method} ${target ? describe(target) : '-'}: ${reason}`);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      res.writeHead(status, { ...PROXY_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`${reason}\n`);
+    };
+
+    const deadline = setTimeout(() => {
+      fail(504, `upstream sent no response headers within ${Math.round(headersTimeoutMs / 1000)} s`);
+    }, headersTimeoutMs);
+
+    res.on('close', () => {
+      if (res.writableFinished) return;
+      // the player went away (radio tab closed, seek): stop pulling from upstream
+      settled = true;
+      clearTimeout(deadline);
+      current?.destroy();
+    });
+
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+      res.setHeader('allow', 'GET, HEAD, POST');
+      fail(405, `method ${method} is not allowed`);
+      return;
+    }
+    if (!sameOrigin(req)) {
+      fail(403, 'cross-site callers may not use the proxy');
+      return;
+    }
+    const checked = checkTargetUrl(new URL(req.url ?? '/', 'http://velmo.invalid').searchParams.get('url'));
+    if (!checked.ok) {
+      fail(checked.status, checked.reason);
+      return;
+    }
+    target = checked.url;
+    const requestBody =
+      method === 'POST' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
+
+    const baseHeaders: OutgoingHttpHeaders = { 'accept-encoding': 'identity' };
+    for (const name of ['range', 'accept', 'content-type'] as const) {
+      const value = req.headers[name];
+      if (value !== undefined) baseHeaders[name] = value;
+    }
+    const userAgent = req.headers['x-velmo-user-agent'];
+    if (userAgent !== undefined) baseHeaders['user-agent'] = Array.isArray(userAgent) ? userAgent.join(' ') : userAgent;
+
+    const hop = async (url: URL, hopMethod: string, withBody: boolean, redirects: number): Promise<void> => {
+      target = url;
+      const destination = await checkDestination(url, allowHosts, resolve);
+      if (settled) return;
+      if (closed) {
+        fail(503, 'server is shutting down');
+        return;
+      }
+      if (!destination.ok) {
+        fail(destination.status, redirects > 0 ? `redirect refused: ${destination.reason}` : destination.reason);
+        return;
+      }
+
+      const hostname = bareHostname(url);
+      const headers: OutgoingHttpHeaders = { ...baseHeaders, host: url.host };
+      if (withBody && req.headers['content-length'] !== undefined) headers['content-length'] = req.headers['content-length'];
+      if (hopMethod === 'POST' && !withBody) headers['content-length'] = '0';
+      const secure = url.protocol === 'https:';
+      const upstream = (secure ? httpsRequest : httpRequest)({
+        method: hopMethod,
+        host: hostname,
+        port: url.port || (secure ? 443 : 80),
+        path: `${url.pathname}${url.search}`,
+        headers,
+        lookup: pinnedLookup(destination.addresses),
+        agent: secure ? httpsAgent : httpAgent,
+        ...(secure && isIP(hostname) === 0 ? { servername: hostname } : {}),
+      });
+      current = upstream;
+      inFlight.add(upstream);
+      upstream.on('close', () => inFlight.delete(upstream));
+      let redirected = false;
+      // once this hop redirected, its socket dying is expected and must not fail the next hop
+      upstream.on('error', (error: NodeJS.ErrnoException) => {
+        if (!redirected) fail(502, upstreamErrorText(error));
+      });
+
+      upstream.on('response', (answer) => {
+        if (settled) {
+          answer.destroy();
+          return;
+        }
+        const location = answer.headers.location;
+        const status = answer.statusCode ?? 502;
+        if (REDIRECTS.has(status) && location !== undefined) {
+          // the redirect itself is never passed on: the next hop must pass the same checks first
+          redirected = true;
+          answer.destroy();
+          upstream.destroy();
+          if (redirects >= MAX_REDIRECTS) {
+            fail(502, `too many redirects (more than ${MAX_REDIRECTS})`);
+            return;
+          }
+          let next: URL;
+          try {
+            next = new URL(location, url);
+          } catch {
+            fail(502, 'upstream redirected to an invalid address');
+            return;
+          }
+          const nextCheck = checkTargetUrl(next.href);
+          if (!nextCheck.ok) {
+            fail(403, `redirect refused: ${nextCheck.reason}`);
+            return;
+          }
+          let nextMethod = hopMethod;
+          let nextBody = withBody;
+          if ((status === 303 && hopMethod !== 'HEAD') || ((status === 301 || status === 302) && hopMethod === 'POST')) {
+            nextMethod = 'GET';
+            nextBody = false;
+          } else if (withBody) {
+            fail(502, `upstream answered ${status} to a POST, and a streamed body cannot be sent again`);
+            return;
+          }
+          hop(nextCheck.url, nextMethod, nextBody, redirects + 1).catch((error: unknown) => fail(502, String(error)));
+          return;
+        }
+        respond(answer, url);
+      });
+
+      if (withBody) {
+        req.pipe(upstream);
+      } else {
+        upstream.end();
+      }
+    };
+
+    const respond = (answer: IncomingMessage, finalUrl: URL): void => {
+      const encoding = answer.headers['content-encoding'];
+      const decoder = decoderFor(encoding);
+      if (decoder === undefined) {
+        answer.destroy();
+        fail(502, `upstream used an unsupported content-encoding (${String(encoding)})`);
+        return;
+      }
+      settled = true;
+      clearTimeout(deadline);
+      const headers: OutgoingHttpHeaders = { ...PROXY_HEADERS, 'x-velmo-final-url': finalUrl.href };
+      for (const name of PASSED_BACK) {
+        const value = answer.headers[name];
+        if (value !== undefined) headers[name] = value;
+      }
+      // decoded bytes no longer match the upstream length
+      if (decoder) delete headers['content-length'];
+      res.writeHead(answer.statusCode ?? 502, headers);
+      const done = (error: NodeJS.ErrnoException | null): void => {
+        if (!error) return;
+        current?.destroy();
+        if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+          log(`[proxy] stream broken ${method} ${describe(finalUrl)}: ${upstreamErrorText(error)}`);
+        }
+      };
+      if (decoder) pipeline(answer, decoder, res, done);
+      else pipeline(answer, res, done);
+    };
+
+    hop(target, method, requestBody, 0).catch((error: unknown) => fail(502, String(error)));
+  }
+
+  function close(): void {
+    closed = true;
+    for (const upstream of inFlight) upstream.destroy();
+    inFlight.clear();
+    httpAgent.destroy();
+    httpsAgent.destroy();
+  }
+
+  return { handle, close };
+}

@@ -1,0 +1,34 @@
+import type { Track } from '../catalogue/track';
+import { UiStore } from './UiStore';
+
+const track = (id: string): Track => ({ id, url: '', title: id, artist: '', duration: 0, artwork: '' });
+
+describe('UiStore', () => {
+  it('emits once per operation and resets the sheet context on close', () => {
+    const ui = new UiStore();
+    let emits = 0;
+    const stop = ui.subscribe(() => emits++);
+    ui.openTrackActions(track('a'), { playlistId: 'p1' });
+    ui.closeTrackActions();
+    ui.openTrackActions(track('b'));
+    expect(ui.actionContext).toEqual({});
+    expect(ui.actionTrack?.id).toBe('b');
+    expect(emits).toBe(3);
+    stop();
+    ui.closeTrackActions();
+    expect(emits).toBe(3);
+  });
+
+  it('opening the play choice without a list clears the list of an earlier opening; the two targets are independent', () => {
+    const ui = new UiStore();
+    const list = [track('a'), track('b')];
+    ui.openPlayChoice(list[1], { list, index: 1 });
+    ui.openTrackActions(list[0]);
+    ui.openPlayChoice(track('c'));
+    expect(ui.playChoiceList).toBeNull();
+    expect(ui.playChoiceTrack?.id).toBe('c');
+    ui.closePlayChoice();
+    expect(ui.playChoiceTrack).toBeNull();
+    expect(ui.actionTrack?.id).toBe('a');
+  });
+});
