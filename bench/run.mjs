@@ -9,7 +9,7 @@ let failed = 0;
 for (const file of readdirSync(dir).filter((name) => name.endsWith('.bench.ts')).sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n━━ ${file}`);
-  const result = spawnSync('node', [`${dir}${file}`], { stdio: 'inherit' });
+  const result = spawnSync('node', ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', `${dir}${file}`], { stdio: 'inherit' });
   if (result.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

@@ -8,6 +8,7 @@ const root = new URL('..', import.meta.url).pathname;
 
 const status = buildWeb();
 if (status !== 0) process.exit(status);
-const server = spawn(process.execPath, ['server/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+// the settings defaults are shared with the app, whose folder declares no module type
+const server = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

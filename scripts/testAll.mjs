@@ -45,6 +45,7 @@ const steps = [
       rmSync(out, { force: true });
       const status = run([
         'node',
+        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
         '--test',
         '--test-reporter=spec',
         '--test-reporter-destination=stdout',
