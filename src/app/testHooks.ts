@@ -4,6 +4,9 @@ import { appSettings } from '../platform/config';
 import { http } from '../platform/http';
 import { openUrl } from '../platform/linking';
 import { keyValueStore } from '../platform/storage';
+import { catalogueTestHooks } from '../catalogue/testHooks';
+import { equalizerTestHooks } from '../equalizer/testHooks';
+import { libraryTestHooks } from '../library/testHooks';
 import { focusModel } from '../tv/focusModel';
 import { Service } from './ServiceStore';
 import { Ui } from './UiStore';
@@ -17,5 +20,18 @@ declare global {
 /** The browser tests' handle on the platform layer and the stores; only e2e exports install it. */
 export function installTestHooks(): void {
   if (typeof window === 'undefined') return;
-  window.__velmo = { alerts, subscribeAppState, appSettings, http, openUrl, keyValueStore, focusModel, Service, Ui };
+  window.__velmo = {
+    alerts,
+    subscribeAppState,
+    appSettings,
+    http,
+    openUrl,
+    keyValueStore,
+    focusModel,
+    Service,
+    Ui,
+    catalogue: catalogueTestHooks,
+    library: libraryTestHooks,
+    equalizer: equalizerTestHooks,
+  };
 }

@@ -1,0 +1,2 @@
+/** What the browser tests may reach of this subsystem (only e2e exports install it). */
+export const libraryTestHooks: Record<string, unknown> = {};

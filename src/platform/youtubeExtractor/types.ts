@@ -1,0 +1,44 @@
+import type { AlbumSummary, Track } from '../../catalogue/track';
+
+/** One page of a paged search. */
+export type SearchPage = { tracks: Track[]; hasMore: boolean; related: boolean };
+
+/** A catalogue playlist; `tracks` may be missing, which callers read as empty. */
+export type RemotePlaylist = { title: string; tracks?: Track[] };
+
+/** An address the audio service can play at once. */
+export type StreamInfo = { url: string };
+
+/** Short codes of the extractor's failures; the message is the Italian text users see. */
+export type ExtractorErrorCode =
+  | 'BOT_CHECK'
+  | 'UNAVAILABLE'
+  | 'AGE_RESTRICTED'
+  | 'NO_AUDIO'
+  | 'NETWORK'
+  | 'NOT_FOUND'
+  | 'BAD_INPUT'
+  | 'PARSE'
+  | 'NO_SEARCH'
+  | 'UNKNOWN';
+
+export class ExtractorError extends Error {
+  readonly code: ExtractorErrorCode;
+
+  constructor(code: ExtractorErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ExtractorError';
+    this.code = code;
+  }
+}
+
+/** Searches YouTube, lists its playlists and resolves audio streams. Every method may be called while others run. */
+export type YouTubeExtractor = {
+  search(query: string): Promise<Track[]>;
+  searchStart(query: string): Promise<SearchPage>;
+  /** the next page of the newest searchStart */
+  searchMore(): Promise<SearchPage>;
+  searchAlbums(query: string): Promise<AlbumSummary[]>;
+  getPlaylist(url: string): Promise<RemotePlaylist>;
+  getAudioStream(url: string): Promise<StreamInfo>;
+};

@@ -1,0 +1,12 @@
+// The native renderer's environment, with Node's own fetch kept aside: Expo's runtime replaces the
+// global fetch with a stub in tests, and clients must reach the fake services over real HTTP.
+const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+
+class NativeEnvironmentWithFetch extends ReactNativeEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeFetch = fetch;
+  }
+}
+
+module.exports = NativeEnvironmentWithFetch;

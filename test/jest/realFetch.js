@@ -1,0 +1,2 @@
+// runs after Expo's set-up has installed its stub
+globalThis.fetch = globalThis.__nodeFetch;
