@@ -55,7 +55,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['*.js', '*.cjs', 'scripts/**/*.{js,mjs}', '.ci/**/*.mjs', 'bench/**/*.mjs'],
+    files: ['*.js', '*.cjs', 'test/jest/*.js', 'scripts/**/*.{js,mjs}', '.ci/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
