@@ -7,7 +7,7 @@ import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 
 // playwright runs from the repository's root
-const E2E_DIST = join(process.cwd(), 'dist-e2e');
+const E2E_DIST = join(process.cwd(), process.env.VELMO_E2E_OUT || 'dist-e2e');
 
 type AppOptions = Partial<VelmoConfig>;
 

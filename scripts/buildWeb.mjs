@@ -2,7 +2,7 @@
 // Exports the web app when its inputs changed since the last export. `--e2e` builds the copy that the
 // browser tests drive (it exposes test hooks on window; production exports never do).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -18,8 +18,13 @@ function newestInput(path) {
   return newest;
 }
 
+/** The browser tests' export; VELMO_E2E_OUT gives a separate one to a second checkout of the work. */
+export function e2eOutDir() {
+  return process.env.VELMO_E2E_OUT || 'dist-e2e';
+}
+
 export function buildWeb({ e2e = false, force = false } = {}) {
-  const outDir = e2e ? 'dist-e2e' : 'dist';
+  const outDir = e2e ? e2eOutDir() : 'dist';
   const stamp = join(root, outDir, STAMP);
   const inputsAt = Math.max(...INPUTS.map((input) => newestInput(join(root, input))));
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= inputsAt) {
@@ -28,6 +33,9 @@ export function buildWeb({ e2e = false, force = false } = {}) {
   }
   console.log(`[build] exporting the web app to ${outDir}`);
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // a bundler cache per output, so two exports can run at once without clearing each other's
+  env.TMPDIR = join(root, '.expo-export', 'tmp', outDir);
+  mkdirSync(env.TMPDIR, { recursive: true });
   if (e2e) env.EXPO_PUBLIC_VELMO_E2E = '1';
   else delete env.EXPO_PUBLIC_VELMO_E2E;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
