@@ -1,0 +1,43 @@
+/** What the file system knows of one path. `size` is null when it reports none. */
+export type FileInfo = { exists: boolean; isDirectory: boolean; size: number | null };
+
+/**
+ * The app's files. Paths are absolute texts without a scheme ("/…/documents/offline/x.mp4"); the
+ * web keeps them in the origin's private file system under the same shape.
+ */
+export type FileSystem = {
+  /** the app's documents directory, no trailing slash */
+  readonly documentsDirectory: string;
+  readonly cacheDirectory: string;
+  info(path: string): Promise<FileInfo>;
+  /** creates missing parents too; an existing directory is fine */
+  makeDirectory(path: string): Promise<void>;
+  /** names of the entries of a directory */
+  list(path: string): Promise<string[]>;
+  /** deletes a file (or a directory with its content); fails when nothing is there */
+  remove(path: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  /** an address the platform's audio player can open for a finished file */
+  playableUrl(path: string): Promise<string>;
+};
+
+export type DownloadProgress = { bytesWritten: number; contentLength: number | null };
+export type DownloadOutcome = { status: number; bytesWritten: number };
+
+export type DownloadOptions = {
+  onProgress?: (progress: DownloadProgress) => void;
+  /** reports come at most this often */
+  progressIntervalMs?: number;
+  headers?: Record<string, string>;
+  /** ask the platform to keep going while the app is in the background */
+  background?: boolean;
+  signal?: AbortSignal;
+};
+
+/** Transfers one address to a file; resolves with the HTTP status and the bytes written, whatever the status. */
+export type Downloader = {
+  download(url: string, destination: string, options?: DownloadOptions): Promise<DownloadOutcome>;
+};
