@@ -6,6 +6,7 @@ import { openUrl } from '../platform/linking';
 import { keyValueStore } from '../platform/storage';
 import { catalogueTestHooks } from '../catalogue/testHooks';
 import { equalizerTestHooks } from '../equalizer/testHooks';
+import { filesTestHooks } from '../library/filesTestHooks';
 import { libraryTestHooks } from '../library/testHooks';
 import { focusModel } from '../tv/focusModel';
 import { Service } from './ServiceStore';
@@ -32,6 +33,7 @@ export function installTestHooks(): void {
     Ui,
     catalogue: catalogueTestHooks,
     library: libraryTestHooks,
+    files: filesTestHooks,
     equalizer: equalizerTestHooks,
   };
 }
