@@ -61,6 +61,7 @@ const steps = [
     },
   },
   { name: 'android bundle', run: () => ({ status: run(['npm', 'run', '-s', 'bundle:android']) }) },
+  { name: 'android manifest', run: () => ({ status: run(['node', 'scripts/checkAndroidManifest.mjs']) }) },
   { name: 'web export', run: () => ({ status: run(['node', 'scripts/buildWeb.mjs']) }) },
   {
     name: 'browser tests',
