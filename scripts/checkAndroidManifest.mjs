@@ -10,7 +10,7 @@ const root = new URL('..', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'velmo-prebuild-'));
 try {
   for (const file of ['app.json', 'package.json', 'index.ts']) cpSync(join(root, file), join(work, file));
-  cpSync(join(root, 'src'), join(work, 'src'), { recursive: true });
+  for (const dir of ['src', 'assets']) cpSync(join(root, dir), join(work, dir), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
   const result = spawnSync(join(root, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
@@ -21,6 +21,7 @@ try {
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const expected = [
     ['the TV launcher entry', /android\.intent\.category\.LEANBACK_LAUNCHER/],
+    ['the TV banner', /android:banner="@drawable\/[a-z_]+"/],
     ['the phone launcher entry', /android\.intent\.category\.LAUNCHER/],
     ['leanback as optional, so phones install it too', /android\.software\.leanback"\s+android:required="false"/],
     ['no touchscreen required', /android\.hardware\.touchscreen"\s+android:required="false"/],
