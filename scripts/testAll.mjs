@@ -47,7 +47,7 @@ const steps = [
         'node',
         '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
         '--test',
-        '--test-reporter=spec',
+        '--test-reporter=dot',
         '--test-reporter-destination=stdout',
         '--test-reporter=tap',
         `--test-reporter-destination=${out}`,
