@@ -1,5 +1,38 @@
 import { HttpError, type HttpClient, type HttpRequestInit, type HttpResponse } from './types';
 
+const tooLarge = () => new HttpError('tooLarge', 'Risposta troppo grande');
+
+/** Reads at most `maxBytes` of the body; a longer one is cut off and the transfer aborted. */
+async function readCapped(response: Response, maxBytes: number, controller: AbortController): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    controller.abort();
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // no streamed body on this platform: the length is known only once it is read
+    const text = await response.text();
+    if (text.length > maxBytes) throw tooLarge();
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => {});
+      controller.abort();
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 type Rewrite = (url: string, headers: Record<string, string>) => { url: string; headers: Record<string, string> };
 
 /** A fetch-based client; `rewrite` lets the web route outside addresses through its proxy. */
@@ -44,7 +77,7 @@ export function createFetchClient(rewrite: Rewrite = (url, headers) => ({ url, h
       }
       const readText = async (): Promise<string> => {
         try {
-          return await response.text();
+          return init.maxBytes === undefined ? await response.text() : await readCapped(response, init.maxBytes, controller);
         } catch (error) {
           throw failure(error);
         } finally {

@@ -8,6 +8,8 @@ export type HttpRequestInit = {
   signal?: AbortSignal;
   /** aborts the request, body reading included, after this many milliseconds */
   timeoutMs?: number;
+  /** a body longer than this fails with kind "tooLarge" instead of being read to its end */
+  maxBytes?: number;
 };
 
 export type HttpResponse = {
@@ -21,7 +23,7 @@ export type HttpResponse = {
   json(): Promise<unknown>;
 };
 
-export type HttpErrorKind = 'timeout' | 'aborted' | 'network' | 'parse';
+export type HttpErrorKind = 'timeout' | 'aborted' | 'network' | 'parse' | 'tooLarge';
 
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;

@@ -1,0 +1,238 @@
+import { Listeners, useObservable } from '../common/observable';
+import { systemClock, type Clock } from '../platform/clock';
+import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '../platform/nativeEqualizer';
+import { keyValueStore, type KeyValueStore } from '../platform/storage';
+import { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData';
+import {
+  BUILTIN_PRESETS,
+  DEFAULT_PRESET_ID,
+  type CustomPreset,
+  type EqualizerData,
+  type EqualizerPreset,
+} from './presets';
+import { uid } from './uid';
+
+export { BUILTIN_PRESETS, DEFAULT_PRESET_ID, EQ_BANDS, EQ_MAX, EQ_MIN } from './presets';
+export type { CustomPreset, EqualizerBand, EqualizerData, EqualizerPreset } from './presets';
+export { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData';
+export { uid } from './uid';
+
+export const EQ_STORAGE_KEY = 'velmo:eq';
+
+/** Subscribes to the audio service's active-track and playback-state changes; returns the remover. */
+export type AudioChangeSource = (listener: () => void) => () => void;
+
+export type EqualizerDeps = {
+  storage: KeyValueStore;
+  clock: Pick<Clock, 'now' | 'random'>;
+  /** null while the device has no equalizer: every call to it is skipped */
+  nativeEqualizer: NativeEqualizer | null;
+  audioChanges: AudioChangeSource;
+  warn: (message: string, error: unknown) => void;
+};
+
+// until the audio service offers its events, there is nothing to re-sync on
+const noAudioChanges: AudioChangeSource = () => () => {};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Calls into the native module and forgets: neither a rejection nor a synchronous throw may reach us. */
+function fireAndForget(call: () => Promise<void>): void {
+  try {
+    call().catch(() => {});
+  } catch {
+    // a broken bridge throws before it returns a promise
+  }
+}
+
+export class EqualizerStore {
+  private selected = DEFAULT_PRESET_ID;
+  private customPresets: CustomPreset[] = [];
+  private previewGains: number[] | null = null;
+  private started = false;
+  private loading = false;
+  private changedWhileLoading = false;
+  private readonly listeners = new Listeners();
+  private readonly deps: EqualizerDeps;
+
+  constructor(deps: Partial<EqualizerDeps> = {}) {
+    this.deps = {
+      storage: keyValueStore,
+      clock: systemClock,
+      nativeEqualizer: defaultNativeEqualizer,
+      audioChanges: noAudioChanges,
+      warn: (message, error) => console.warn(message, error),
+      ...deps,
+    };
+  }
+
+  get selectedId(): string {
+    return this.selected;
+  }
+
+  get customs(): readonly CustomPreset[] {
+    return this.customPresets;
+  }
+
+  get preview(): readonly number[] | null {
+    return this.previewGains;
+  }
+
+  get initialized(): boolean {
+    return this.started;
+  }
+
+  subscribe = this.listeners.subscribe;
+
+  get version(): number {
+    return this.listeners.version;
+  }
+
+  emit(): void {
+    this.listeners.emit();
+  }
+
+  async init(): Promise<void> {
+    // set before the read, so a second call during the load returns at once too
+    if (this.started) return;
+    this.started = true;
+    const { storage, warn, audioChanges, nativeEqualizer } = this.deps;
+    this.loading = true;
+    try {
+      const text = await storage.getItem(EQ_STORAGE_KEY);
+      if (text !== null && text !== '') this.adoptStored(JSON.parse(text));
+    } catch (error) {
+      warn('[Equalizer] load error', error);
+    } finally {
+      this.loading = false;
+    }
+    // a preset saved while the stored value was being read joins it instead of being lost
+    if (this.changedWhileLoading) this.persist();
+    this.emit();
+    this.applyNative();
+    audioChanges(() => {
+      if (nativeEqualizer) fireAndForget(() => nativeEqualizer.sync());
+    });
+  }
+
+  private adoptStored(stored: unknown): void {
+    if (stored === null) throw new TypeError('stored equalizer value is null');
+    // any other value that is not an object carries no fields: the defaults stay
+    const record = isRecord(stored) ? stored : {};
+    const storedCustoms = sanitizeCustoms(record.customs);
+    if (this.changedWhileLoading) {
+      const mine = new Set(this.customPresets.map((preset) => preset.id));
+      this.customPresets = [...storedCustoms.filter((preset) => !mine.has(preset.id)), ...this.customPresets];
+      return;
+    }
+    this.customPresets = storedCustoms;
+    const wanted = typeof record.selectedId === 'string' ? record.selectedId : '';
+    this.selected = this.find(wanted) ? wanted : DEFAULT_PRESET_ID;
+  }
+
+  /** Built-ins in table order, then the user's presets in list order. */
+  all(): EqualizerPreset[] {
+    return [...BUILTIN_PRESETS, ...this.customPresets];
+  }
+
+  find(id: string): EqualizerPreset | undefined {
+    return this.all().find((preset) => preset.id === id);
+  }
+
+  current(): EqualizerPreset {
+    return this.find(this.selected) ?? BUILTIN_PRESETS[0]!;
+  }
+
+  select(id: string): void {
+    if (!this.find(id)) return;
+    this.selected = id;
+    this.commit();
+  }
+
+  /** Auditions gains without touching the selection; none ends the audition. */
+  setPreview(gains: unknown): void {
+    this.previewGains = gains === undefined || gains === null ? null : clampGains(gains);
+    this.applyNative();
+  }
+
+  saveCustom(name: string, gains: unknown, existingId?: string): CustomPreset {
+    const existing = existingId === undefined ? undefined : this.customPresets.find((preset) => preset.id === existingId);
+    const trimmed = typeof name === 'string' ? name.trim() : '';
+    const saved: CustomPreset = {
+      id: existing?.id ?? uid(this.deps.clock),
+      name: trimmed || existing?.name || CUSTOM_PRESET_NAME,
+      gains: clampGains(gains),
+    };
+    this.customPresets = existing
+      ? this.customPresets.map((preset) => (preset.id === saved.id ? saved : preset))
+      : [...this.customPresets, saved];
+    this.selected = saved.id;
+    this.previewGains = null;
+    this.commit();
+    return { ...saved, gains: [...saved.gains] };
+  }
+
+  deleteCustom(id: string): void {
+    this.customPresets = this.customPresets.filter((preset) => preset.id !== id);
+    if (this.selected === id) this.selected = DEFAULT_PRESET_ID;
+    this.commit();
+  }
+
+  /** The persisted shape, as plain copies: also the equalizer section of a backup. */
+  exportData(): EqualizerData {
+    return {
+      selectedId: this.selected,
+      customs: this.customPresets.map((preset) => ({ id: preset.id, name: preset.name, gains: [...preset.gains] })),
+    };
+  }
+
+  /** Merges presets from a file without overwriting any; returns how many were added. */
+  importData(data?: unknown): number {
+    const record = isRecord(data) ? data : {};
+    const known = new Set(this.customPresets.map((preset) => preset.id));
+    const added = sanitizeCustoms(record.customs).filter((preset) => !known.has(preset.id));
+    this.customPresets = [...this.customPresets, ...added];
+    const wanted = record.selectedId;
+    if (typeof wanted === 'string' && wanted !== '' && this.find(wanted)) this.selected = wanted;
+    this.commit();
+    return added.length;
+  }
+
+  /** Sends the audible state to the device: a preview wins; "Default" alone switches processing off. */
+  applyNative(): void {
+    const native = this.deps.nativeEqualizer;
+    if (!native) return;
+    const enabled = this.previewGains !== null || this.selected !== DEFAULT_PRESET_ID;
+    const gains = [...(this.previewGains ?? this.current().gains)];
+    fireAndForget(() => native.apply(enabled, gains));
+  }
+
+  private commit(): void {
+    this.persist();
+    this.emit();
+    this.applyNative();
+  }
+
+  private persist(): void {
+    const { storage, warn } = this.deps;
+    // writing now would replace what is being read; the merge after the read writes both
+    if (this.loading) {
+      this.changedWhileLoading = true;
+      return;
+    }
+    const text = JSON.stringify(this.exportData());
+    try {
+      storage.setItem(EQ_STORAGE_KEY, text).catch((error: unknown) => warn('[Equalizer] save error', error));
+    } catch (error) {
+      warn('[Equalizer] save error', error);
+    }
+  }
+}
+
+export const Equalizer = new EqualizerStore();
+
+export function useEqualizer(): EqualizerStore {
+  return useObservable(Equalizer);
+}
