@@ -1,4 +1,4 @@
-import { episodeHash, isMedia } from './track';
+import { episodeHash, isMedia, trackKind } from './track';
 
 describe('track records', () => {
   it.each([
@@ -15,11 +15,12 @@ describe('track records', () => {
   });
 
   it.each([
-    [{}, false],
-    [{ kind: 'music' as const }, false],
-    [{ kind: 'radio' as const }, true],
-    [{ kind: 'podcast' as const }, true],
-  ])('isMedia(%j) is %s', (track, media) => {
+    [{}, false, 'music'],
+    [{ kind: 'music' as const }, false, 'music'],
+    [{ kind: 'radio' as const }, true, 'radio'],
+    [{ kind: 'podcast' as const }, true, 'podcast'],
+  ])('isMedia(%j) is %s, its kind %s', (track, media, kind) => {
     expect(isMedia(track)).toBe(media);
+    expect(trackKind(track)).toBe(kind);
   });
 });

@@ -26,8 +26,13 @@ export type AlbumSummary = {
 
 export const AUDIUS_PLAYLIST_PREFIX = 'audius:playlist:';
 
+/** A record without `kind` (extractor results, playlist files) is music. */
+export function trackKind(track: Pick<Track, 'kind'>): TrackKind {
+  return track.kind === 'radio' || track.kind === 'podcast' ? track.kind : 'music';
+}
+
 export function isMedia(track: Pick<Track, 'kind'>): boolean {
-  return track.kind === 'radio' || track.kind === 'podcast';
+  return trackKind(track) !== 'music';
 }
 
 /** The id hash of a podcast episode: djb2 over the UTF-16 code units, modulo 2^32, in base 36. */

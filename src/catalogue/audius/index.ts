@@ -1,0 +1,12 @@
+export {
+  audius,
+  audiusHosts,
+  audiusPlaylistTracks,
+  audiusSearch,
+  audiusSearchAlbums,
+  audiusTrending,
+  audiusTrendingAlbums,
+  createAudiusClient,
+} from './audiusClient';
+export type { AudiusClient, AudiusDeps, AudiusHostSettings } from './audiusClient';
+export { AUDIUS_APP_NAME, mapPlaylist, mapTrack, pickArtwork } from './mapAudius';
