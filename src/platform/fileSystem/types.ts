@@ -9,6 +9,8 @@ export type FileSystem = {
   /** the app's documents directory, no trailing slash */
   readonly documentsDirectory: string;
   readonly cacheDirectory: string;
+  /** the app's own folder on shared storage, where the user reaches files without the app; null where there is none */
+  readonly sharedDirectory: string | null;
   info(path: string): Promise<FileInfo>;
   /** creates missing parents too; an existing directory is fine */
   makeDirectory(path: string): Promise<void>;
@@ -16,16 +18,20 @@ export type FileSystem = {
   list(path: string): Promise<string[]>;
   /** deletes a file (or a directory with its content); fails when nothing is there */
   remove(path: string): Promise<void>;
+  /** moves a file, replacing one at `to` */
   move(from: string, to: string): Promise<void>;
+  /** copies a file, replacing one at `to` */
   copy(from: string, to: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** the parent directory must exist (the documents and cache directories always do) */
   writeText(path: string, text: string): Promise<void>;
   /** an address the platform's audio player can open for a finished file */
   playableUrl(path: string): Promise<string>;
 };
 
 export type DownloadProgress = { bytesWritten: number; contentLength: number | null };
-export type DownloadOutcome = { status: number; bytesWritten: number };
+/** `contentLength` is what the answer announced, null when it announced none */
+export type DownloadOutcome = { status: number; bytesWritten: number; contentLength: number | null };
 
 export type DownloadOptions = {
   onProgress?: (progress: DownloadProgress) => void;
@@ -41,3 +47,15 @@ export type DownloadOptions = {
 export type Downloader = {
   download(url: string, destination: string, options?: DownloadOptions): Promise<DownloadOutcome>;
 };
+
+export type FileSystemErrorCode = 'not-found' | 'not-a-file' | 'not-a-directory' | 'bad-path' | 'aborted' | 'io';
+
+export class FileSystemError extends Error {
+  readonly code: FileSystemErrorCode;
+
+  constructor(code: FileSystemErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FileSystemError';
+    this.code = code;
+  }
+}

@@ -1,0 +1,159 @@
+import { episodeHash, type Track } from '../catalogue/track';
+import { getAudioStream } from '../catalogue/youtube';
+import { downloader as defaultDownloader, fileSystem as defaultFileSystem, type Downloader, type FileSystem } from '../platform/fileSystem';
+import type { StreamInfo } from '../platform/youtubeExtractor';
+
+export const OFFLINE_DIR_NAME = 'offline';
+export const PARTIAL_SUFFIX = '.part';
+export const PROGRESS_INTERVAL_MS = 400;
+/**
+ * File systems take names of at most 255 bytes; with ".mp4.part" behind it a name stem of 200
+ * leaves room to spare. A longer id keeps its start and gains a hash of the whole id, so two long
+ * ids that share a beginning still get files of their own.
+ */
+export const MAX_FILE_STEM = 200;
+
+/** Failures of a transfer; their texts reach only the log. */
+export class OfflineDownloadError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'OfflineDownloadError';
+  }
+}
+
+export type OfflineFileDeps = {
+  fileSystem: FileSystem;
+  downloader: Downloader;
+  /** the stream of an extractor item, for items without a `streamUrl` */
+  resolveStream: (url: string) => Promise<StreamInfo>;
+};
+
+export type DownloadedFile = { path: string; size: number };
+
+/** The file name stem of an id: only A–Z, a–z, 0–9, "_" and "-" reach the file system. */
+export function fileStemFor(id: string): string {
+  const stem = String(id).replace(/[^A-Za-z0-9_-]/g, '_');
+  if (stem.length <= MAX_FILE_STEM) return stem;
+  const hash = episodeHash(String(id));
+  return `${stem.slice(0, MAX_FILE_STEM - hash.length - 1)}_${hash}`;
+}
+
+const positive = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
+export function createOfflineFiles(deps: Partial<OfflineFileDeps> = {}) {
+  const { fileSystem, downloader, resolveStream }: OfflineFileDeps = {
+    fileSystem: defaultFileSystem,
+    downloader: defaultDownloader,
+    resolveStream: getAudioStream,
+    ...deps,
+  };
+
+  const offlineDir = (): string => `${fileSystem.documentsDirectory}/${OFFLINE_DIR_NAME}`;
+
+  async function ensureDir(): Promise<string> {
+    const dir = offlineDir();
+    await fileSystem.makeDirectory(dir);
+    return dir;
+  }
+
+  function destFor(track: Pick<Track, 'id' | 'kind'>): string {
+    return `${offlineDir()}/${fileStemFor(track.id)}.${track.kind === 'podcast' ? 'mp3' : 'mp4'}`;
+  }
+
+  async function safeUnlink(path: string): Promise<void> {
+    try {
+      if ((await fileSystem.info(path)).exists) await fileSystem.remove(path);
+    } catch {
+      // a file that cannot be deleted now goes with the next clean-up
+    }
+  }
+
+  async function downloadTrack(track: Track, onProgress: (ratio: number) => void = () => undefined): Promise<DownloadedFile> {
+    await ensureDir();
+    const path = destFor(track);
+    const existing = await fileSystem.info(path);
+    // a file already in place (the bookkeeping was lost, say) is taken as it is
+    if (existing.exists && !existing.isDirectory) return { path, size: positive(existing.size) };
+
+    const partial = `${path}${PARTIAL_SUFFIX}`;
+    await safeUnlink(partial);
+    const address = track.streamUrl ? track.streamUrl : (await resolveStream(track.url)).url;
+    let length: number | null = null;
+    try {
+      const outcome = await downloader.download(address, partial, {
+        background: true,
+        progressIntervalMs: PROGRESS_INTERVAL_MS,
+        onProgress: ({ bytesWritten, contentLength }) => {
+          if (contentLength === null || !(contentLength > 0)) return;
+          length = contentLength;
+          onProgress(bytesWritten / contentLength);
+        },
+      });
+      if (outcome.status >= 400) throw new OfflineDownloadError(`Download fallito (${outcome.status})`);
+      // a transfer quicker than one progress interval never reported its length: take the answer's
+      if (length === null && positive(outcome.contentLength) > 0) length = outcome.contentLength;
+      let count = positive(outcome.bytesWritten);
+      if (count === 0) count = positive((await fileSystem.info(partial)).size);
+      if (count === 0) throw new OfflineDownloadError('Download vuoto');
+      if (length !== null && count < length) throw new OfflineDownloadError(`Download incompleto (${count}/${length} byte)`);
+      await fileSystem.move(partial, path);
+      return { path, size: length ?? count };
+    } catch (error) {
+      await safeUnlink(partial);
+      throw error;
+    }
+  }
+
+  async function cleanupPartials(): Promise<number> {
+    try {
+      const dir = await ensureDir();
+      let deleted = 0;
+      for (const name of await fileSystem.list(dir)) {
+        if (!name.endsWith(PARTIAL_SUFFIX)) continue;
+        const path = `${dir}/${name}`;
+        const info = await fileSystem.info(path);
+        if (!info.exists || info.isDirectory) continue;
+        await fileSystem.remove(path);
+        deleted += 1;
+      }
+      return deleted;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The bytes the offline files take; 0 when the directory cannot be read. */
+  async function offlineSize(): Promise<number> {
+    try {
+      const dir = await ensureDir();
+      let total = 0;
+      for (const name of await fileSystem.list(dir)) {
+        const info = await fileSystem.info(`${dir}/${name}`);
+        if (info.exists && !info.isDirectory) total += positive(info.size);
+      }
+      return total;
+    } catch {
+      return 0;
+    }
+  }
+
+  return { offlineDir, ensureDir, destFor, downloadTrack, cleanupPartials, safeUnlink, offlineSize };
+}
+
+export type OfflineFiles = ReturnType<typeof createOfflineFiles>;
+
+const UNITS = ['B', 'KB', 'MB', 'GB'] as const;
+
+/** A byte count as a short text: "500 B", "1.5 KB", "1 MB"; past the last unit it stays in GB. */
+export function formatBytes(n: number | null | undefined): string {
+  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) return '0 B';
+  // counted rather than taken from log(n) / log(1024), which lands a hair below whole powers
+  let index = 0;
+  while (index < UNITS.length - 1 && n >= 1024 ** (index + 1)) index += 1;
+  const value = (n / 1024 ** index).toFixed(1).replace(/\.0$/, '');
+  return `${value} ${UNITS[index]}`;
+}
+
+const offlineFiles = createOfflineFiles();
+
+export const { offlineDir, ensureDir, destFor, downloadTrack, cleanupPartials, safeUnlink, offlineSize } = offlineFiles;

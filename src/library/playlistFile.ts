@@ -1,0 +1,161 @@
+import type { Track } from '../catalogue/track';
+import { documents as defaultDocuments, type Documents, type PickedFile, type ShareOutcome } from '../platform/documents';
+import { fileSystem as defaultFileSystem, type FileSystem } from '../platform/fileSystem';
+
+export const PLAYLIST_FILE_SUFFIX = '.velmo.json';
+export const PLAYLIST_FILE_TYPE = 'application/json';
+export const IMPORTED_PLAYLIST_NAME = 'Playlist importata';
+export const NOT_A_PLAYLIST = 'File non valido: non è una playlist Velmo.';
+
+// Bounds for files that come from outside: a real playlist or backup is far below them, and past
+// them a parse or a merge would hold the screen for seconds.
+export const MAX_IMPORT_FILE_BYTES = 20 * 1024 * 1024;
+export const MAX_JSON_DEPTH = 64;
+export const MAX_PLAYLIST_FILE_TRACKS = 20_000;
+
+/** A playlist or backup file that cannot be taken; the message is what the user reads. */
+export class ImportFileError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ImportFileError';
+  }
+}
+
+export type ImportedPlaylist = { name: string; tracks: Track[] };
+
+/** Only `name` and `tracks` of a playlist are written; any list the screens show will do. */
+export type PlaylistLike = { name: string; tracks: readonly Track[] };
+
+export type PlaylistFileDeps = { fileSystem: FileSystem; documents: Documents };
+
+/** The playlist name in ASCII letters and digits only (other UTF-16 units become "_"), at most 40 of them. */
+export function safeFileName(name: string): string {
+  const stem = String(name ?? '')
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .slice(0, 40);
+  return `${stem || 'playlist'}${PLAYLIST_FILE_SUFFIX}`;
+}
+
+export function playlistFileText(playlist: PlaylistLike): string {
+  const tracks = Array.isArray(playlist.tracks) ? playlist.tracks : [];
+  return JSON.stringify({ app: 'Velmo', version: 1, name: String(playlist.name ?? ''), tracks }, null, 2);
+}
+
+/** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
+function exceedsDepth(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i += 1;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === 0x7d || code === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+const TOO_LARGE = `File troppo grande: il limite è ${MAX_IMPORT_FILE_BYTES / (1024 * 1024)} MB.`;
+
+/**
+ * Reads a chosen file as JSON within the bounds above: the size is judged before the file is read
+ * whenever the platform knows it, and the nesting before the parser sees the text.
+ */
+export async function readJsonFile(file: PickedFile): Promise<unknown> {
+  if (file.size !== null && file.size > MAX_IMPORT_FILE_BYTES) throw new ImportFileError(TOO_LARGE);
+  const text = await file.readText();
+  // a UTF-16 unit is at least one byte of the file
+  if (text.length > MAX_IMPORT_FILE_BYTES) throw new ImportFileError(TOO_LARGE);
+  if (exceedsDepth(text, MAX_JSON_DEPTH)) throw new ImportFileError('File non valido: struttura troppo annidata.');
+  return JSON.parse(text) as unknown;
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Texts and finite numbers as text; anything else counts as missing. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function asNumber(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** An element of a file's `tracks`, rebuilt as a plain music item, or null when it has no id or no address. */
+export function importedTrack(value: unknown): Track | null {
+  if (!isRecord(value)) return null;
+  const id = asText(value.id);
+  const url = asText(value.url);
+  if (id === '' || url === '') return null;
+  return {
+    id,
+    url,
+    title: asText(value.title),
+    artist: asText(value.artist),
+    duration: asNumber(value.duration),
+    artwork: asText(value.artwork),
+  };
+}
+
+/** The proposed name and items of a parsed playlist file. */
+export function parsePlaylistFile(data: unknown): ImportedPlaylist {
+  if (!isRecord(data) || !Array.isArray(data.tracks)) throw new ImportFileError(NOT_A_PLAYLIST);
+  if (data.tracks.length > MAX_PLAYLIST_FILE_TRACKS) {
+    throw new ImportFileError(`File non valido: la playlist supera i ${MAX_PLAYLIST_FILE_TRACKS} brani.`);
+  }
+  const tracks: Track[] = [];
+  for (const element of data.tracks as unknown[]) {
+    const track = importedTrack(element);
+    if (track) tracks.push(track);
+  }
+  const name = typeof data.name === 'string' && data.name !== '' ? data.name : IMPORTED_PLAYLIST_NAME;
+  return { name, tracks };
+}
+
+export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
+  const { fileSystem, documents }: PlaylistFileDeps = { fileSystem: defaultFileSystem, documents: defaultDocuments, ...deps };
+
+  /** Writes the file into the cache directory, replacing one of the same name, and returns its path. */
+  async function exportPlaylistFile(playlist: PlaylistLike): Promise<string> {
+    const path = `${fileSystem.cacheDirectory}/${safeFileName(playlist.name)}`;
+    await fileSystem.writeText(path, playlistFileText(playlist));
+    return path;
+  }
+
+  /** Where the platform has no share sheet the file is saved instead; the outcome says where. */
+  async function sharePlaylist(playlist: PlaylistLike): Promise<ShareOutcome> {
+    const path = await exportPlaylistFile(playlist);
+    const count = Array.isArray(playlist.tracks) ? playlist.tracks.length : 0;
+    return documents.shareFile({
+      path,
+      title: `Playlist Velmo: ${playlist.name}`,
+      message: `Playlist "${playlist.name}" (${count} brani) — importala in Velmo`,
+      mimeType: PLAYLIST_FILE_TYPE,
+      fileName: safeFileName(playlist.name),
+    });
+  }
+
+  /** null when no file was chosen. */
+  async function importPlaylistFile(): Promise<ImportedPlaylist | null> {
+    const file = await documents.pickFile();
+    if (!file) return null;
+    return parsePlaylistFile(await readJsonFile(file));
+  }
+
+  return { exportPlaylistFile, sharePlaylist, importPlaylistFile };
+}
+
+export type PlaylistFiles = ReturnType<typeof createPlaylistFiles>;
+
+export const { exportPlaylistFile, sharePlaylist, importPlaylistFile } = createPlaylistFiles();

@@ -1,0 +1,122 @@
+import * as Legacy from 'expo-file-system/legacy';
+
+import { contentLengthOf, throttledProgress } from './streamedDownload';
+import { FileSystemError, type Downloader, type FileSystem } from './types';
+
+export { FileSystemError } from './types';
+export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
+
+// The path-based ("legacy") API of expo-file-system: it is still shipped and documented with the
+// SDK, and unlike the File/Directory classes its downloader reports the HTTP status and both byte
+// counts, which the offline checks need.
+
+const toUri = (path: string): string =>
+  path.startsWith('file://') ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+
+function pathOf(uri: string | null): string {
+  if (!uri) return '';
+  return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+}
+
+// Android keeps an app's own shared folder at Android/data/<package>/files; its package is the
+// folder name of the internal documents directory (/data/user/0/<package>/files).
+function sharedDirectoryFor(documents: string): string | null {
+  const match = /^\/data\/(?:user\/\d+|data)\/([^/]+)\/files$/.exec(documents);
+  return match ? `/storage/emulated/0/Android/data/${match[1]}/files` : null;
+}
+
+const failure = (error: unknown, message: string): FileSystemError =>
+  error instanceof FileSystemError ? error : new FileSystemError('io', message, { cause: error });
+
+async function guarded<T>(message: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw failure(error, message);
+  }
+}
+
+export const fileSystem: FileSystem = {
+  get documentsDirectory() {
+    return pathOf(Legacy.documentDirectory);
+  },
+  get cacheDirectory() {
+    return pathOf(Legacy.cacheDirectory);
+  },
+  get sharedDirectory() {
+    return sharedDirectoryFor(pathOf(Legacy.documentDirectory));
+  },
+  info: (path) =>
+    guarded('Lettura del file non riuscita', async () => {
+      const info = await Legacy.getInfoAsync(toUri(path));
+      if (!info.exists) return { exists: false, isDirectory: false, size: null };
+      return { exists: true, isDirectory: info.isDirectory, size: info.isDirectory || !Number.isFinite(info.size) ? null : info.size };
+    }),
+  makeDirectory: (path) =>
+    guarded('Creazione della cartella non riuscita', async () => {
+      const info = await Legacy.getInfoAsync(toUri(path));
+      if (info.exists && info.isDirectory) return;
+      await Legacy.makeDirectoryAsync(toUri(path), { intermediates: true });
+    }),
+  list: (path) => guarded('Lettura della cartella non riuscita', () => Legacy.readDirectoryAsync(toUri(path))),
+  remove: (path) =>
+    guarded('Eliminazione non riuscita', async () => {
+      const info = await Legacy.getInfoAsync(toUri(path));
+      if (!info.exists) throw new FileSystemError('not-found', `File assente: ${path}`);
+      await Legacy.deleteAsync(toUri(path));
+    }),
+  move: (from, to) =>
+    guarded('Spostamento non riuscito', async () => {
+      await Legacy.deleteAsync(toUri(to), { idempotent: true });
+      await Legacy.moveAsync({ from: toUri(from), to: toUri(to) });
+    }),
+  copy: (from, to) =>
+    guarded('Copia non riuscita', async () => {
+      await Legacy.deleteAsync(toUri(to), { idempotent: true });
+      await Legacy.copyAsync({ from: toUri(from), to: toUri(to) });
+    }),
+  readText: (path) => guarded('Lettura del file non riuscita', () => Legacy.readAsStringAsync(toUri(path))),
+  writeText: (path, text) => guarded('Scrittura del file non riuscita', () => Legacy.writeAsStringAsync(toUri(path), text)),
+  playableUrl: async (path) => toUri(path),
+};
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
+  return null;
+}
+
+export const downloader: Downloader = {
+  async download(url, destination, options = {}) {
+    let bytesWritten = 0;
+    let expected: number | null = null;
+    const report = throttledProgress(options.onProgress, options.progressIntervalMs ?? 400, () => Date.now());
+    const task = Legacy.createDownloadResumable(
+      url,
+      toUri(destination),
+      {
+        headers: options.headers,
+        sessionType: options.background ? Legacy.FileSystemSessionType.BACKGROUND : Legacy.FileSystemSessionType.FOREGROUND,
+      },
+      (data) => {
+        bytesWritten = data.totalBytesWritten;
+        expected = data.totalBytesExpectedToWrite > 0 ? data.totalBytesExpectedToWrite : null;
+        report({ bytesWritten, contentLength: expected });
+      },
+    );
+    const cancel = () => {
+      task.cancelAsync().catch(() => undefined);
+    };
+    if (options.signal?.aborted) throw new FileSystemError('aborted', 'Download annullato');
+    options.signal?.addEventListener('abort', cancel);
+    try {
+      const result = await task.downloadAsync();
+      if (!result) throw new FileSystemError('aborted', 'Download annullato');
+      const contentLength = contentLengthOf(headerOf(result.headers, 'content-length')) ?? expected;
+      return { status: result.status, bytesWritten, contentLength };
+    } catch (error) {
+      throw failure(error, 'Download interrotto');
+    } finally {
+      options.signal?.removeEventListener('abort', cancel);
+    }
+  },
+};

@@ -1,0 +1,96 @@
+import { sleep, startFakeService } from './fakeService.ts';
+import type { FakeService } from './fakeService.ts';
+
+export interface DownloadHostOptions {
+  port?: number;
+  host?: string;
+  /** bytes of every file the host serves */
+  size?: number;
+  /** the slow route sends its body in this many chunks, this far apart */
+  slowChunks?: number;
+  slowChunkDelayMs?: number;
+}
+
+/** the bytes the host serves for a file of that size: a fixed pattern, so a test can compare them. */
+export function audioBytes(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = i % 251;
+  return bytes;
+}
+
+/** a playable file: a mono 16-bit WAV of a 440 Hz tone. */
+export function toneWav(seconds: number, sampleRate = 8000): Buffer {
+  const samples = Math.round(seconds * sampleRate);
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / sampleRate)), 44 + i * 2);
+  return wav;
+}
+
+function chunksOf(data: Buffer, count: number): Buffer[] {
+  const step = Math.max(1, Math.ceil(data.length / count));
+  const out: Buffer[] = [];
+  for (let at = 0; at < data.length; at += step) out.push(data.subarray(at, at + step));
+  return out;
+}
+
+/**
+ * A media host as offline downloads meet it:
+ * - `/audio/:name` answers with a content length, like a CDN;
+ * - `/nolength/:name` streams the same bytes chunked, with no content length;
+ * - `/slow/:name` sends them in timed chunks with a content length;
+ * - `/cut/:name` announces the full length, sends half and drops the connection;
+ * - `/empty/:name` answers 200 with no body; `/tone.wav` is a two-second tone that plays;
+ * - anything else is a 404.
+ */
+export function startDownloadHost(options: DownloadHostOptions = {}): Promise<FakeService> {
+  const data = audioBytes(options.size ?? 64 * 1024);
+  const slowChunks = options.slowChunks ?? 8;
+  const slowDelay = options.slowChunkDelayMs ?? 150;
+  const audioHeaders = { 'content-type': 'audio/mp4', 'accept-ranges': 'bytes' };
+  return startFakeService({
+    name: 'download-host',
+    ...(options.port !== undefined ? { port: options.port } : {}),
+    ...(options.host !== undefined ? { host: options.host } : {}),
+    routes: {
+      'GET /audio/:name': { headers: audioHeaders, body: data },
+      'GET /nolength/:name': {
+        headers: { 'content-type': 'audio/mp4' },
+        stream: async (out) => {
+          for (const chunk of chunksOf(data, 4)) if (!(await out.write(chunk))) return;
+        },
+      },
+      'GET /slow/:name': {
+        headers: { ...audioHeaders, 'content-length': data.length },
+        stream: async (out) => {
+          for (const chunk of chunksOf(data, slowChunks)) {
+            if (!(await out.write(chunk))) return;
+            await sleep(slowDelay, out.signal);
+          }
+        },
+      },
+      'GET /cut/:name': {
+        headers: { ...audioHeaders, 'content-length': data.length },
+        stream: async (out) => {
+          await out.write(data.subarray(0, Math.floor(data.length / 2)));
+          await sleep(20, out.signal);
+          // a failing writer makes the fake drop the socket mid-body
+          throw new Error('connection lost');
+        },
+      },
+      'GET /tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(2) },
+      'GET /empty/:name': { headers: { 'content-type': 'audio/mp4', 'content-length': 0 }, body: Buffer.alloc(0) },
+    },
+  });
+}
