@@ -1,18 +1,12 @@
-import { ExtractorError, type YouTubeExtractor } from './types';
+import { createYouTubeExtractor, type InnertubeLibrary } from './createYouTubeExtractor';
+import { createInnertubeFetch } from './innertubeFetch';
+import { createNativeSandboxEvaluate } from './sandboxedEvalNative';
 
 export { ExtractorError } from './types';
 export type { ExtractorErrorCode, RemotePlaylist, SearchPage, StreamInfo, YouTubeExtractor } from './types';
 
-const unavailable = async (): Promise<never> => {
-  throw new ExtractorError('UNKNOWN', 'Ricerca non disponibile');
-};
-
-// replaced by the youtubei.js module
-export const youTubeExtractor: YouTubeExtractor = {
-  search: unavailable,
-  searchStart: unavailable,
-  searchMore: unavailable,
-  searchAlbums: unavailable,
-  getPlaylist: unavailable,
-  getAudioStream: unavailable,
-};
+export const youTubeExtractor = createYouTubeExtractor({
+  loadLibrary: () => import('youtubei.js/react-native') as unknown as Promise<InnertubeLibrary>,
+  fetch: createInnertubeFetch((input, init) => fetch(input, init), (url, headers) => ({ url, headers })),
+  evaluate: createNativeSandboxEvaluate(),
+});

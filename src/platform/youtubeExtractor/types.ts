@@ -19,6 +19,7 @@ export type ExtractorErrorCode =
   | 'NOT_FOUND'
   | 'BAD_INPUT'
   | 'PARSE'
+  | 'DECIPHER'
   | 'NO_SEARCH'
   | 'UNKNOWN';
 

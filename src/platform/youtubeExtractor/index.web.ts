@@ -1,0 +1,19 @@
+import { proxyAddress, proxyHeaders } from '../http/proxyAddress';
+import { createYouTubeExtractor, type InnertubeLibrary } from './createYouTubeExtractor';
+import { createInnertubeFetch } from './innertubeFetch';
+import { evaluateInWorker } from './sandboxedEvalWorker';
+
+export { ExtractorError } from './types';
+export type { ExtractorErrorCode, RemotePlaylist, SearchPage, StreamInfo, YouTubeExtractor } from './types';
+
+// browsers can neither read YouTube across origins nor set User-Agent: every request goes through the app's proxy
+const throughProxy = (url: string, headers: Record<string, string>) => {
+  const proxied = proxyAddress(url, window.location.origin);
+  return { url: proxied, headers: proxied === url ? headers : proxyHeaders(headers) };
+};
+
+export const youTubeExtractor = createYouTubeExtractor({
+  loadLibrary: () => import('youtubei.js/web') as unknown as Promise<InnertubeLibrary>,
+  fetch: createInnertubeFetch((input, init) => fetch(input, init), throughProxy),
+  evaluate: evaluateInWorker,
+});
