@@ -12,8 +12,11 @@ const throughProxy = (url: string, headers: Record<string, string>) => {
   return { url: proxied, headers: proxied === url ? headers : proxyHeaders(headers) };
 };
 
+/** where this platform runs the player's downloaded code */
+export const sandboxedEvaluate = evaluateInWorker;
+
 export const youTubeExtractor = createYouTubeExtractor({
   loadLibrary: () => import('youtubei.js/web') as unknown as Promise<InnertubeLibrary>,
   fetch: createInnertubeFetch((input, init) => fetch(input, init), throughProxy),
-  evaluate: evaluateInWorker,
+  evaluate: sandboxedEvaluate,
 });

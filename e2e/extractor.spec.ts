@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+
+import { BEST_AUDIO_ITAG, CIPHERED_SIGNATURE, THROTTLED_N } from '../test/fixtures/innertube/playerResponses.ts';
+import { decipherSignature, transformN } from '../test/fixtures/innertube/playerScript.ts';
+import type { FakeService } from '../test/fakes/fakeService.ts';
+import { startInnertubeService } from '../test/fakes/innertubeService.ts';
+import { expect, expectTabs, test } from './fixtures';
+
+type Extractor = {
+  search(query: string): Promise<Array<{ id: string; title: string }>>;
+  getAudioStream(url: string): Promise<{ url: string }>;
+};
+type Evaluate = (body: string, options: { timeoutMs: number }) => Promise<unknown>;
+type CatalogueHooks = { youTubeExtractor: Extractor; sandboxedEvaluate: Evaluate };
+
+declare global {
+  interface Window {
+    // the e2e export's test hooks; functions handed to page.evaluate run in the page and find them there
+    __catalogue?: CatalogueHooks;
+  }
+}
+
+async function openApp(page: Page, url: string) {
+  await page.goto(url);
+  await expectTabs(page);
+  await page.evaluate(() => {
+    window.__catalogue = (window.__velmo as unknown as { catalogue: CatalogueHooks }).catalogue;
+  });
+}
+
+// The browser asks the app's proxy for youtube.com; the test answers those requests from the fake
+// Innertube on 127.0.0.1, so nothing leaves the machine.
+async function routeYouTubeToFake(page: Page, innertube: FakeService) {
+  await page.route('**/proxy?url=*', async (route) => {
+    const target = new URL(new URL(route.request().url()).searchParams.get('url') ?? '');
+    if (!/(^|\.)youtube\.com$/.test(target.hostname)) return route.abort();
+    const response = await route.fetch({ url: `${innertube.url}${target.pathname}${target.search}` });
+    await route.fulfill({ response });
+  });
+}
+
+test.describe('YouTube extractor in the browser', () => {
+  let innertube: FakeService;
+  test.beforeAll(async () => {
+    innertube = await startInnertubeService();
+  });
+  test.afterAll(() => innertube.close());
+
+  test('searches and resolves a stream, deciphering in the worker', async ({ page, appUrl }) => {
+    await routeYouTubeToFake(page, innertube);
+    await openApp(page, appUrl);
+    const found = await page.evaluate(() => window.__catalogue!.youTubeExtractor.search('notte'), undefined);
+    expect(found[0]).toMatchObject({ id: 'vlmNotte001', title: 'Notte Elettrica' });
+    const stream = await page.evaluate(
+      (url) => window.__catalogue!.youTubeExtractor.getAudioStream(url),
+      'https://www.youtube.com/watch?v=vlmNotte001',
+    );
+    const address = new URL(stream.url);
+    expect(address.searchParams.get('itag')).toBe(String(BEST_AUDIO_ITAG));
+    expect(address.searchParams.get('sig')).toBe(decipherSignature(CIPHERED_SIGNATURE));
+    expect(address.searchParams.get('n')).toBe(transformN(THROTTLED_N));
+  });
+
+  test('the worker reaches no network, storage or page, and an endless loop is stopped', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    const reach = await page.evaluate(() =>
+      window.__catalogue!.sandboxedEvaluate(
+        'return [typeof fetch, typeof XMLHttpRequest, typeof WebSocket, typeof indexedDB, typeof importScripts, typeof navigator, typeof document, typeof caches].join(",")',
+        { timeoutMs: 2000 },
+      ),
+    );
+    expect(reach).toBe('undefined,undefined,undefined,undefined,undefined,undefined,undefined,undefined');
+    const loop = await page.evaluate(() =>
+      window
+        .__catalogue!.sandboxedEvaluate('for (;;) {}', { timeoutMs: 300 })
+        .then(
+          () => 'finished',
+          (error: unknown) => `stopped: ${String(error)}`,
+        ),
+    );
+    expect(loop).toMatch(/^stopped/);
+  });
+});
