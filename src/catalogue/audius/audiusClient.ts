@@ -2,7 +2,8 @@ import { appSettings } from '../../platform/config';
 import { http as defaultHttp, type HttpClient } from '../../platform/http';
 import { asObject } from '../parseTrack';
 import type { AlbumSummary, Track } from '../track';
-import { AUDIUS_APP_NAME, audiusPathSegment, mapPlaylists, mapTracks, wellFormed } from './mapAudius';
+import { wellFormed } from '../wellFormed';
+import { AUDIUS_APP_NAME, audiusPathSegment, mapPlaylists, mapTracks } from './mapAudius';
 
 export type AudiusClient = {
   /** the cached host list, discovered on first use */

@@ -1,5 +1,6 @@
 import { asObject, idField, numberField, textField, type JsonObject } from '../parseTrack';
 import { AUDIUS_PLAYLIST_PREFIX, type AlbumSummary, type Track } from '../track';
+import { wellFormed } from '../wellFormed';
 
 export const AUDIUS_APP_NAME = 'Velmo';
 
@@ -33,28 +34,6 @@ export function audiusPathSegment(id: string): string | undefined {
 function audiusId(record: JsonObject | undefined): string | undefined {
   const id = idField(record, 'id');
   return id !== undefined && audiusPathSegment(id) !== undefined ? id : undefined;
-}
-
-/** Lone surrogates become U+FFFD, so encodeURIComponent cannot throw on hostile text. */
-export function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i]! + text[i + 1]!;
-        i++;
-      } else {
-        out += '\ufffd';
-      }
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
-      out += '\ufffd';
-    } else {
-      out += text[i]!;
-    }
-  }
-  return out;
 }
 
 function streamUrl(apiHost: string, segment: string): string {

@@ -1,0 +1,152 @@
+import type { FakeService } from '../../../test/fakes/fakeService.ts';
+import { startItunesService } from '../../../test/fakes/itunesService.ts';
+import { startPodcastFeedService } from '../../../test/fakes/podcastFeedService.ts';
+import { http as realHttp, HttpError, type HttpClient, type HttpRequestInit } from '../../platform/http';
+import { parseEpisodePage } from './feedReader';
+import { createPodcastClient, PodcastStatusError } from './podcastClient';
+import type { PodcastShow } from './podcastShow';
+
+let itunes: FakeService;
+let feeds: FakeService;
+
+beforeAll(async () => {
+  feeds = await startPodcastFeedService();
+  itunes = await startItunesService({ feeds: feeds.url });
+});
+
+afterAll(() => Promise.all([itunes.close(), feeds.close()]));
+
+beforeEach(() => {
+  itunes.reset();
+  feeds.reset();
+});
+
+// the real client over HTTP, with every request it made kept in order
+function setUp() {
+  const asked: Array<{ url: string; init: HttpRequestInit | undefined }> = [];
+  const http: HttpClient = {
+    mediaUrl: realHttp.mediaUrl,
+    request: (url, init) => {
+      asked.push({ url, init });
+      return realHttp.request(url, init);
+    },
+  };
+  return { client: createPodcastClient({ http, searchUrl: () => `${itunes.url}/search` }), asked };
+}
+
+const showAt = (path: string, artwork = 'https://img.itunes.test/show.jpg'): PodcastShow => ({
+  id: 'show:1',
+  title: 'Archivio lungo',
+  artist: 'Archivio Sonoro',
+  artwork,
+  feedUrl: feeds.url + path,
+});
+
+describe('searchPodcasts', () => {
+  it.each<[string, [string, number?], string]>([
+    ['the default limit', ['scienza'], 'media=podcast&entity=podcast&limit=30&term=scienza'],
+    ['a term that needs encoding', ['storie di scienza & co/è?', 5], 'media=podcast&entity=podcast&limit=5&term=storie%20di%20scienza%20%26%20co%2F%C3%A8%3F'],
+    ['a term with a lone surrogate', ['a\udc00', 5], 'media=podcast&entity=podcast&limit=5&term=a%EF%BF%BD'],
+  ])('asks with %s and no header of its own', async (_name, args, query) => {
+    const { client, asked } = setUp();
+    await client.searchPodcasts(...args);
+    expect(asked).toEqual([{ url: `${itunes.url}/search?${query}`, init: expect.not.objectContaining({ headers: expect.anything() }) }]);
+  });
+
+  it('reads the text/javascript answer and drops results without a feed', async () => {
+    const shows = await setUp().client.searchPodcasts('scienza');
+    expect(shows).toEqual([
+      {
+        id: 'show:341596844',
+        title: 'Storie di Scienza',
+        artist: 'Radio Scienza',
+        artwork: 'https://img.itunes.test/341596844/600x600bb.jpg',
+        feedUrl: `${feeds.url}/feeds/storie-di-scienza.xml`,
+      },
+    ]);
+    expect(itunes.requests[0]?.query.map(([key]) => key)).toEqual(['media', 'entity', 'limit', 'term']);
+  });
+
+  it.each([403, 500, 503])('fails with "iTunes %i" on that status', async (status) => {
+    itunes.script('GET /search', { status, json: { errorMessage: 'no' } });
+    const failure = setUp().client.searchPodcasts('scienza');
+    await expect(failure).rejects.toThrow(new PodcastStatusError('iTunes', status));
+    await expect(failure).rejects.toMatchObject({ message: `iTunes ${status}`, status, source: 'iTunes' });
+  });
+
+  it.each<[string, Parameters<FakeService['script']>[1], string]>([
+    ['a reset connection', { destroy: true }, 'network'],
+    ['an answer that is not JSON', { body: 'Too many requests, slow down' }, 'parse'],
+  ])('hands %s to the caller', async (_name, answer, kind) => {
+    itunes.script('GET /search', answer);
+    const failure = setUp().client.searchPodcasts('scienza');
+    await expect(failure).rejects.toBeInstanceOf(HttpError);
+    await expect(failure).rejects.toMatchObject({ kind });
+  });
+
+  it('reads an answer without results as no shows', async () => {
+    itunes.script('GET /search', { json: { resultCount: 0 } });
+    await expect(setUp().client.searchPodcasts('scienza')).resolves.toEqual([]);
+  });
+});
+
+describe('fetchPodcastFeed', () => {
+  it('keeps the whole text and the channel image, asking with no header of its own', async () => {
+    const { client, asked } = setUp();
+    const [show] = await client.searchPodcasts('storie');
+    const feed = await client.fetchPodcastFeed(show!);
+    expect(feed.channelImage).toBe('https://img.feed.test/storie/show.jpg');
+    expect(feed.xml.startsWith('<?xml')).toBe(true);
+    expect(feed.xml.endsWith('</rss>\n')).toBe(true);
+    expect(asked[1]).toEqual({ url: `${feeds.url}/feeds/storie-di-scienza.xml`, init: expect.not.objectContaining({ headers: expect.anything() }) });
+  });
+
+  it('takes the show artwork for a feed without a channel image', async () => {
+    const feed = await setUp().client.fetchPodcastFeed(showAt('/feeds/senza-immagine.xml'));
+    expect(feed.channelImage).toBe('https://img.itunes.test/show.jpg');
+  });
+
+  it('pages a feed of 45 episodes as 20, 20 and 5 from the one download', async () => {
+    const { client } = setUp();
+    const show = showAt('/generated/45');
+    const feed = await client.fetchPodcastFeed(show);
+    const pages = [parseEpisodePage(feed, show, 0, 20)];
+    pages.push(parseEpisodePage(feed, show, pages[0]!.nextRaw, 20));
+    pages.push(parseEpisodePage(feed, show, pages[1]!.nextRaw, 20));
+    expect(pages.map((page) => page.episodes.length)).toEqual([20, 20, 5]);
+    expect(pages[2]!.nextRaw).toBe(feed.xml.length);
+    expect(pages[2]!.episodes.at(-1)).toMatchObject({ title: 'Puntata 1: domande & risposte', artist: 'Archivio lungo', kind: 'podcast' });
+    expect(feeds.requests).toHaveLength(1);
+  });
+
+  it.each([404, 410, 500])('fails with "Feed %i" on that status', async (status) => {
+    feeds.script('GET /feeds/:name', { status, body: 'Gone' });
+    const failure = setUp().client.fetchPodcastFeed(showAt('/feeds/storie-di-scienza.xml'));
+    await expect(failure).rejects.toThrow(new PodcastStatusError('Feed', status));
+    await expect(failure).rejects.toMatchObject({ message: `Feed ${status}`, status, source: 'Feed' });
+  });
+
+  it('fails with "Feed 404" for a feed the host does not have', async () => {
+    await expect(setUp().client.fetchPodcastFeed(showAt('/feeds/nessuno.xml'))).rejects.toThrow('Feed 404');
+  });
+
+  it('hands a network failure to the caller', async () => {
+    feeds.script('GET /feeds/:name', { destroy: true });
+    await expect(setUp().client.fetchPodcastFeed(showAt('/feeds/storie-di-scienza.xml'))).rejects.toMatchObject({ kind: 'network' });
+  });
+});
+
+describe('getPodcastEpisodes', () => {
+  it('reads at most 300 episodes by default, or the given maximum', async () => {
+    const { client } = setUp();
+    const episodes = await client.getPodcastEpisodes(showAt('/generated/350'));
+    expect(episodes).toHaveLength(300);
+    expect(episodes[0]?.title).toBe('Puntata 350: domande & risposte');
+    expect(await client.getPodcastEpisodes(showAt('/generated/45'), 10)).toHaveLength(10);
+  });
+
+  it('fails as the feed download does', async () => {
+    feeds.script('GET /generated/:items', { status: 502, body: 'Bad Gateway' });
+    await expect(setUp().client.getPodcastEpisodes(showAt('/generated/45'))).rejects.toThrow('Feed 502');
+  });
+});

@@ -1,0 +1,55 @@
+import { asObject, idField, textField } from '../parseTrack';
+import type { Track } from '../track';
+
+function tagsAndCountry(tags: string, country: string): string {
+  const firstTwo = tags
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== '')
+    .slice(0, 2)
+    .join(', ');
+  return [firstTwo, country].filter((part) => part !== '').join(' · ') || 'Radio';
+}
+
+/** The address a station plays from: the resolved one, else the plain one; empty when it has neither. */
+export function stationStreamUrl(station: unknown): string {
+  const record = asObject(station);
+  return textField(record, 'url_resolved') || textField(record, 'url') || '';
+}
+
+/** One Radio Browser station object as a live `Track`. Fields of the wrong type read as missing. */
+export function toTrack(station: unknown): Track {
+  const record = asObject(station);
+  return {
+    // the directory always sends a uuid; without one the id still names the source
+    id: `radio:${idField(record, 'stationuuid') ?? ''}`,
+    url: '',
+    title: textField(record, 'name')?.trim() || 'Radio',
+    artist: tagsAndCountry(textField(record, 'tags') ?? '', textField(record, 'country') ?? ''),
+    duration: 0,
+    artwork: textField(record, 'favicon') ?? '',
+    kind: 'radio',
+    streamUrl: stationStreamUrl(record),
+    isLive: true,
+  };
+}
+
+/**
+ * A directory answer as playable stations, in the directory's order: stations without an address are
+ * dropped, and of several with the same stream address only the first is kept. Anything that is not a
+ * list gives none.
+ */
+export function dedupeLive(stations: unknown): Track[] {
+  if (!Array.isArray(stations)) return [];
+  const seen = new Set<string>();
+  const tracks: Track[] = [];
+  for (const station of stations) {
+    if (stationStreamUrl(station) === '') continue;
+    const track = toTrack(station);
+    const address = track.streamUrl ?? '';
+    if (seen.has(address)) continue;
+    seen.add(address);
+    tracks.push(track);
+  }
+  return tracks;
+}

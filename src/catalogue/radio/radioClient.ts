@@ -1,0 +1,85 @@
+import { appSettings } from '../../platform/config';
+import { http as defaultHttp, type HttpClient } from '../../platform/http';
+import { wellFormed } from '../wellFormed';
+import type { Track } from '../track';
+import { dedupeLive } from './mapStation';
+
+export const RADIO_USER_AGENT = 'Velmo/1.0';
+
+/** A directory answer with a status other than success; the message is what callers show. */
+export class RadioBrowserError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(`Radio Browser ${status}`);
+    this.name = 'RadioBrowserError';
+    this.status = status;
+  }
+}
+
+export type RadioClient = {
+  /** fails with "Radio Browser {status}"; network and JSON failures reach the caller */
+  searchRadio(query: string, countryCode?: string, limit?: number): Promise<Track[]>;
+  /** never fails: any failure gives an empty list */
+  topRadioByCountry(countryCode?: string, limit?: number): Promise<Track[]>;
+};
+
+export type RadioDeps = {
+  http: HttpClient;
+  /** scheme and host of the directory, read on every request so the web's settings are in place */
+  host: () => string;
+};
+
+type QueryPair = readonly [string, string | number];
+
+// keys in the order given; lone surrogates would make encodeURIComponent throw, so they become U+FFFD
+function queryOf(pairs: readonly QueryPair[]): string {
+  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(wellFormed(String(value)))}`).join('&');
+}
+
+const byClicks = (limit: number): QueryPair[] => [
+  ['limit', limit],
+  ['hidebroken', 'true'],
+  ['order', 'clickcount'],
+  ['reverse', 'true'],
+];
+
+export function createRadioClient(deps: Partial<RadioDeps> = {}): RadioClient {
+  const http = deps.http ?? defaultHttp;
+  const host = deps.host ?? (() => appSettings().radioBrowserHost);
+
+  async function stationsAt(pathAndQuery: string): Promise<Track[]> {
+    const response = await http.request(`${host()}/json${pathAndQuery}`, {
+      headers: { 'User-Agent': RADIO_USER_AGENT },
+      // a mirror that hangs or answers without end must not hold the screen
+      timeoutMs: 15_000,
+      maxBytes: 8 * 1024 * 1024,
+    });
+    if (!response.ok) throw new RadioBrowserError(response.status);
+    return dedupeLive(await response.json());
+  }
+
+  return {
+    async searchRadio(query, countryCode = '', limit = 40) {
+      const pairs: QueryPair[] = [['name', query]];
+      if (countryCode !== '') pairs.push(['countrycode', countryCode]);
+      return stationsAt(`/stations/search?${queryOf([...pairs, ...byClicks(limit)])}`);
+    },
+    async topRadioByCountry(countryCode = 'IT', limit = 20) {
+      try {
+        if (countryCode === '') return await stationsAt(`/stations/search?${queryOf(byClicks(limit))}`);
+        // a stored code of "." or ".." would climb out of the path however it is escaped
+        if (countryCode === '.' || countryCode === '..') return [];
+        const code = encodeURIComponent(wellFormed(countryCode));
+        return await stationsAt(`/stations/bycountrycodeexact/${code}?${queryOf(byClicks(limit))}`);
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+const client = createRadioClient();
+
+export const searchRadio: RadioClient['searchRadio'] = (...args) => client.searchRadio(...args);
+export const topRadioByCountry: RadioClient['topRadioByCountry'] = (...args) => client.topRadioByCountry(...args);
