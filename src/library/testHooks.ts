@@ -1,2 +1,4 @@
+import { Library } from './LibraryStore';
+
 /** What the browser tests may reach of this subsystem (only e2e exports install it). */
-export const libraryTestHooks: Record<string, unknown> = {};
+export const libraryTestHooks: Record<string, unknown> = { Library };
