@@ -1,3 +1,6 @@
+import { Equalizer } from '../equalizer/EqualizerStore';
+import { Library } from '../library/LibraryStore';
+
 /** What the main screen starts once; each step belongs to the store that owns it. */
 export type StartupSteps = {
   setupPlayer?: () => Promise<void>;
@@ -37,5 +40,9 @@ export function runStartupSequence(steps: StartupSteps): Promise<void> {
   return Promise.all([audio, library]).then(() => undefined);
 }
 
-// the player, library and equalizer stores add their steps here as they come
-export const startupSteps: StartupSteps = {};
+// the player's set-up and restore join when the player exists
+export const startupSteps: StartupSteps = {
+  initEqualizer: () => Equalizer.init(),
+  loadLibrary: () => Library.load(),
+  verifyOffline: () => Library.verifyOffline(),
+};

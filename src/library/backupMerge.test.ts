@@ -14,7 +14,7 @@ const held = (): LibraryBackupSection => ({
 });
 
 const file = {
-  favorites: [makeTrack('a'), makeTrack('b'), makeEpisode('e'), { id: 'c', url: 'https://x/c', title: 'Da file', extra: 1 }],
+  favorites: [makeTrack('a'), makeTrack('b'), makeEpisode('e'), { id: 'c', url: 'https://x/c', title: 'Da file', extra: 1 }, { id: 'mute', url: '', title: 'Niente da suonare' }],
   playlists: [
     { id: 'p1', name: 'Altro nome', tracks: [makeTrack('a'), makeTrack('n'), makeEpisode('f')], tab: 'media' },
     { id: 'p2', name: 'Nuova', tracks: [makeTrack('z')], createdAt: '1600000000000', source: 'youtube' },
@@ -32,17 +32,17 @@ describe('merging a backup section', () => {
   it('appends what is new, skips what fails the tests, and counts favourites, new playlists and artists', () => {
     const current = held();
     const { next, counts } = mergeBackupSection(current, file, NOW);
-    expect(counts).toEqual({ favorites: 2, playlists: 2, artists: 1 });
-    // tracks without a url (episodes, Audius, radio) are not restored
-    expect(next.favorites.map((track) => track.id)).toEqual(['a', 'b', 'c']);
-    expect(next.favorites[2]).toEqual({ id: 'c', url: 'https://x/c', title: 'Da file', artist: '', duration: 0, artwork: '' });
+    expect(counts).toEqual({ favorites: 3, playlists: 2, artists: 1 });
+    // tracks that carry only a stream address (episodes, Audius, radio) come back; one with nothing to play does not
+    expect(next.favorites.map((track) => track.id)).toEqual(['a', 'b', 'podcast:e', 'c']);
+    expect(next.favorites[3]).toEqual({ id: 'c', url: 'https://x/c', title: 'Da file', artist: '', duration: 0, artwork: '' });
     expect(next.favArtists).toEqual(['Mina', '  Dalla  ']);
     expect(next.favGenres).toEqual(['jazz', 'rock']);
     // three rows held: only the first new one fits
     expect(next.homeRows).toEqual(['a:Mina', 'g:jazz', 'g:blues', 'g:rock']);
     expect(next.playlists).toEqual([
       // an existing id keeps its name, section and place, and gains only the missing tracks
-      { ...current.playlists[0], tracks: [makeTrack('a'), makeTrack('n')], updatedAt: NOW },
+      { ...current.playlists[0], tracks: [makeTrack('a'), makeTrack('n'), makeEpisode('f')], updatedAt: NOW },
       { id: 'p2', name: 'Nuova', tracks: [makeTrack('z')], createdAt: 1_600_000_000_000, updatedAt: NOW, source: 'youtube' },
       { id: 'p3', name: 'Senza data', tracks: [], createdAt: NOW, updatedAt: NOW },
     ]);

@@ -37,11 +37,14 @@ export class BackupDataError extends Error {
 
 const arrayOr = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 
-/** A track worth restoring: an object with a non-empty id and a non-empty `url`. */
+/**
+ * A track worth restoring: an object with a non-empty id and something to play, a `url` or a
+ * `streamUrl` (Audius tracks, stations and episodes carry only the latter and must come back too).
+ */
 export function readBackupTrack(value: unknown): Track | undefined {
   const record = asObject(value);
   const id = idField(record, 'id');
-  if (!record || id === undefined || !textField(record, 'url')) return undefined;
+  if (!record || id === undefined || (!textField(record, 'url') && !textField(record, 'streamUrl'))) return undefined;
   return readTrack({ ...record, id });
 }
 

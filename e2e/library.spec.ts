@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+import { startDownloadHost } from '../test/fakes/downloadHostService.ts';
+import type { FakeService } from '../test/fakes/fakeService.ts';
+import { startInnertubeService } from '../test/fakes/innertubeService.ts';
+import { PLAYLIST_TRACKS, SPOTIFY_PLAYLIST_ID, startSpotifyEmbedService } from '../test/fakes/spotifyEmbedService.ts';
+import { expect, expectTabs, test } from './fixtures';
+
+type Track = { id: string; url: string; title: string; artist: string; duration: number; artwork: string; kind?: string; streamUrl?: string };
+type Hooks = {
+  library: {
+    Library: {
+      load(): Promise<void>;
+      subscribe(listener: () => void): () => void;
+      enqueueDownload(track: Track): void;
+      isOffline(id: string): boolean;
+      offlinePathFor(id: string): string | undefined;
+      downloadProgress(id: string): number | undefined;
+      processingQueue: boolean;
+      toggleFavorite(track: Track): void;
+      createPlaylist(name: string, tracks?: Track[]): { id: string };
+      toggleFavArtist(name: string): void;
+      toggleHomeRow(entry: string): void;
+      favorites: Track[];
+      playlists: Array<{ name: string; tracks: Track[] }>;
+      favArtists: string[];
+      homeRows: string[];
+    };
+    exportBackup(flavour?: string): Promise<void>;
+    importBackup(): Promise<Record<string, number> | null>;
+    readLinkImport(link: string): Promise<{ name: string; tracks: Track[]; source: string }>;
+    saveLinkImport(library: unknown, pending: unknown, name: string): { title: string; message: string };
+  };
+  files: {
+    fileSystem: { info(path: string): Promise<{ exists: boolean; size: number | null }>; list(path: string): Promise<string[]>; playableUrl(path: string): Promise<string> };
+    offline: { offlineDir(): string };
+  };
+  equalizer: { Equalizer: { init(): Promise<void>; saveCustom(name: string, gains: number[]): unknown; customs: Array<{ name: string }> } };
+};
+
+declare global {
+  interface Window {
+    __hooks?: Hooks;
+  }
+}
+
+// the app is up, its library loaded, and the hooks at hand as window.__hooks
+async function openApp(page: Page, url: string) {
+  await page.goto(url);
+  await expectTabs(page);
+  await page.evaluate(async () => {
+    window.__hooks = window.__velmo as unknown as Hooks;
+    await window.__hooks.library.Library.load();
+  });
+}
+
+const track = (id: string, streamUrl = ''): Track => ({
+  id,
+  url: '',
+  title: `Brano ${id}`,
+  artist: 'Luna Rossa',
+  duration: 180,
+  artwork: '',
+  kind: 'music',
+  ...(streamUrl ? { streamUrl } : {}),
+});
+
+test.describe('library in the browser', () => {
+  let host: FakeService;
+  test.beforeEach(async () => {
+    host = await startDownloadHost({ size: 96 * 1024, slowChunks: 6, slowChunkDelayMs: 250 });
+  });
+  test.afterEach(() => host.close());
+
+  test('a download reports progress, survives a reload and plays with its host gone', async ({ page, startApp }) => {
+    await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
+    const item = track('audius:dl1', `${host.url}/slow/dl1.mp3`);
+    const progress = await page.evaluate(async (item) => {
+      const { Library } = window.__hooks!.library;
+      const seen: number[] = [];
+      const stop = Library.subscribe(() => {
+        const ratio = Library.downloadProgress(item.id);
+        if (ratio !== undefined) seen.push(ratio);
+      });
+      Library.enqueueDownload(item);
+      const deadline = Date.now() + 15_000;
+      while ((Library.processingQueue || !Library.isOffline(item.id)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      stop();
+      return seen;
+    }, item);
+    expect(progress.some((ratio) => ratio > 0 && ratio < 1)).toBe(true);
+    await expect(page.getByText('✓ Brano scaricato')).toBeVisible();
+
+    await page.reload();
+    await openApp(page, page.url());
+    const stored = await page.evaluate(async (id) => {
+      const { library, files } = window.__hooks!;
+      const path = library.Library.offlinePathFor(id) ?? '';
+      return { path, info: await files.fileSystem.info(path) };
+    }, item.id);
+    expect(stored.path).toMatch(/\/offline\/audius_dl1\.mp4$/);
+    expect(stored.info).toMatchObject({ exists: true, size: 96 * 1024 });
+
+    await host.close();
+    const played = await page.evaluate(async (path) => {
+      const address = await window.__hooks!.files.fileSystem.playableUrl(path);
+      return (await (await fetch(address)).arrayBuffer()).byteLength;
+    }, stored.path);
+    expect(played).toBe(96 * 1024);
+  });
+
+  test('a body cut short leaves no file and says so', async ({ page, startApp }) => {
+    await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
+    const outcome = await page.evaluate(async (item) => {
+      const { library, files } = window.__hooks!;
+      library.Library.enqueueDownload(item);
+      await new Promise((r) => setTimeout(r, 50));
+      while (library.Library.processingQueue) await new Promise((r) => setTimeout(r, 50));
+      return { offline: library.Library.isOffline(item.id), files: await files.fileSystem.list(files.offline.offlineDir()) };
+    }, track('audius:cut1', `${host.url}/cut/cut1.mp3`));
+    expect(outcome).toEqual({ offline: false, files: [] });
+    await expect(page.getByText('Scaricati 0, 1 non riusciti')).toBeVisible();
+  });
+});
+
+test('a backup exported here and imported into fresh storage brings everything back', async ({ page, browser, appUrl }) => {
+  await openApp(page, appUrl);
+  const download = page.waitForEvent('download');
+  const message = await page.evaluate(async () => {
+    const { library, equalizer } = window.__hooks!;
+    const { Library } = library;
+    Library.toggleFavorite({ id: 'audius:f1', url: '', title: 'Preferito', artist: 'Luna Rossa', duration: 200, artwork: '', kind: 'music', streamUrl: 'https://audius.test/v1/tracks/f1/stream' });
+    Library.toggleFavorite({ id: 'radio:r1', url: '', title: 'Radio Uno', artist: 'IT', duration: 0, artwork: '', kind: 'radio', streamUrl: 'https://radio.test/live', isLive: true } as never);
+    Library.createPlaylist('Serata', [{ id: 'yt1', url: 'https://www.youtube.com/watch?v=yt1', title: 'In lista', artist: 'Coro', duration: 90, artwork: '' }]);
+    Library.toggleFavArtist('Luna Rossa');
+    Library.toggleHomeRow('g:Jazz');
+    await equalizer.Equalizer.init();
+    equalizer.Equalizer.saveCustom('Serale', [2, 1, 0, -1, 3]);
+    // this browser has no share sheet: the file is saved as a download and the failure names it
+    return library.exportBackup('all').then(
+      () => 'shared',
+      (error: Error) => error.message,
+    );
+  });
+  expect(message).toMatch(/^Condivisione non disponibile\. Backup salvato in:\nvelmo-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  const file = await (await download).path();
+  const backup = JSON.parse(await readFile(file, 'utf8')) as { app: string; kind: string };
+  expect(backup).toMatchObject({ app: 'Velmo', kind: 'backup' });
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await openApp(other, appUrl);
+  const chooser = other.waitForEvent('filechooser');
+  const restored = other.evaluate(async () => {
+    const { library, equalizer } = window.__hooks!;
+    await equalizer.Equalizer.init();
+    const counts = await library.importBackup();
+    const { Library } = library;
+    return {
+      counts,
+      favorites: Library.favorites.map((t) => t.id),
+      playlists: Library.playlists.map((p) => [p.name, p.tracks.map((t) => t.id)]),
+      artists: Library.favArtists,
+      homeRows: Library.homeRows,
+      presets: equalizer.Equalizer.customs.map((p) => p.name),
+    };
+  });
+  await (await chooser).setFiles(file);
+  expect(await restored).toEqual({
+    counts: { favorites: 2, playlists: 1, artists: 1, equalizers: 1 },
+    // newest first, as they were held
+    favorites: ['radio:r1', 'audius:f1'],
+    playlists: [['Serata', ['yt1']]],
+    artists: ['Luna Rossa'],
+    homeRows: expect.arrayContaining(['g:Jazz']),
+    presets: ['Serale'],
+  });
+  await fresh.close();
+});
+
+test('a Spotify link imports the entries found on YouTube, skipping one whose search fails', async ({ page, startApp }) => {
+  const spotify = await startSpotifyEmbedService();
+  const innertube = await startInnertubeService();
+  try {
+    // YouTube requests are answered by the fake Innertube; the search for "Volare" fails
+    await page.route('**/proxy?url=*', async (route) => {
+      const target = new URL(new URL(route.request().url()).searchParams.get('url') ?? '');
+      if (!/(^|\.)youtube\.com$/.test(target.hostname)) return route.continue();
+      if (target.pathname.endsWith('/search') && (route.request().postData() ?? '').includes('Volare')) return route.abort();
+      await route.fulfill({ response: await route.fetch({ url: `${innertube.url}${target.pathname}${target.search}` }) });
+    });
+    await openApp(page, await startApp({ spotifyEmbedHost: spotify.url, proxyAllowHosts: [spotify.host] }));
+    const result = await page.evaluate(async (link) => {
+      const { library } = window.__hooks!;
+      const pending = await library.readLinkImport(link);
+      const saved = library.saveLinkImport(library.Library, pending, pending.name);
+      const playlist = library.Library.playlists.find((p) => p.name === pending.name);
+      return { source: pending.source, count: pending.tracks.length, saved, stored: playlist?.tracks.length };
+    }, `Ascolta questa: https://open.spotify.com/playlist/${SPOTIFY_PLAYLIST_ID}?si=abc`);
+    const searchable = PLAYLIST_TRACKS.length;
+    expect(result.source).toBe('imported');
+    expect(result.count).toBe(searchable - 1);
+    expect(result.stored).toBe(searchable - 1);
+    expect(result.saved.title).toBe('Importata');
+    expect(spotify.requests.map((r) => r.path)).toEqual([`/embed/playlist/${SPOTIFY_PLAYLIST_ID}`]);
+  } finally {
+    await spotify.close();
+    await innertube.close();
+  }
+});
