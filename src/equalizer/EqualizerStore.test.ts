@@ -119,7 +119,8 @@ describe('loading "velmo:eq"', () => {
     }));
     const first = s.store.init();
     expect(s.store.initialized).toBe(true);
-    await s.store.init();
+    // a second caller waits for the same read
+    expect(s.store.init()).toBe(first);
     expect(s.emits()).toBe(0);
     release();
     await first;

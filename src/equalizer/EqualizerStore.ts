@@ -52,6 +52,7 @@ export class EqualizerStore {
   private customPresets: CustomPreset[] = [];
   private previewGains: number[] | null = null;
   private started = false;
+  private initializing: Promise<void> | undefined;
   private loading = false;
   private changedWhileLoading = false;
   private readonly listeners = new Listeners();
@@ -94,9 +95,13 @@ export class EqualizerStore {
     this.listeners.emit();
   }
 
-  async init(): Promise<void> {
-    // set before the read, so a second call during the load returns at once too
-    if (this.started) return;
+  /** Loads the stored presets once; a later call waits for that same load. */
+  init(): Promise<void> {
+    this.initializing ??= this.loadOnce();
+    return this.initializing;
+  }
+
+  private async loadOnce(): Promise<void> {
     this.started = true;
     const { storage, warn, audioChanges, nativeEqualizer } = this.deps;
     this.loading = true;
