@@ -647,3 +647,22 @@ describe('backup data', () => {
     expect(s.store.favArtists).toEqual([]);
   });
 });
+
+describe('writes before the stored library is read', () => {
+  it('never replace what is stored, neither while the read runs nor after it failed', async () => {
+    const s = setup({ [K.favorites]: JSON.stringify([makeTrack('kept')]) });
+    const loading = s.store.load();
+    s.store.toggleFavorite(makeTrack('early'));
+    await loading;
+    expect(ids(stored(s, K.favorites) as Track[])).toEqual(['kept']);
+    expect(ids(s.store.favorites)).toEqual(['kept']);
+
+    const broken = setup({ [K.favorites]: JSON.stringify([makeTrack('kept')]) });
+    broken.storage.multiGet = () => Promise.reject(new Error('database blocked'));
+    await broken.store.load();
+    broken.store.toggleFavorite(makeTrack('later'));
+    expect(ids(broken.store.favorites)).toEqual(['later']);
+    expect(ids(stored(broken, K.favorites) as Track[])).toEqual(['kept']);
+    expect(broken.warnings.map(([text]) => text)).toEqual(['[Library] load error', '[Library] save error']);
+  });
+});

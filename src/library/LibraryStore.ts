@@ -78,6 +78,7 @@ export class LibraryStore {
   private runningQueue = false;
   private country = DEFAULT_RADIO_COUNTRY;
   private hasLoaded = false;
+  private readFailed = false;
   private loading: Promise<void> | undefined;
 
   // playlist records are replaced on every change, so the text of an unchanged one can be reused
@@ -192,6 +193,7 @@ export class LibraryStore {
       this.country = stored.radioCountry;
     } catch (error) {
       this.deps.warn('[Library] load error', error);
+      this.readFailed = true;
     }
     this.hasLoaded = true;
     this.emit();
@@ -202,6 +204,9 @@ export class LibraryStore {
   /** Hands the whole value to storage without waiting; a failed write is only logged. */
   save(key: LibraryKey, value: unknown): void {
     const report = (error: unknown) => this.deps.warn('[Library] save error', key, error);
+    // until the stored library has been read, a write would replace it with a near-empty copy:
+    // changes made before the read ends, or after it failed, stay in memory for this run
+    if (this.readFailed || (this.loading && !this.hasLoaded)) return report(new Error('library not read'));
     try {
       const text = key === LIBRARY_KEYS.playlists ? toStoredText(value, this.playlistTexts) : toStoredText(value);
       this.deps.storage.setItem(key, text).catch(report);
