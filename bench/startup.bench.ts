@@ -38,16 +38,21 @@ function exportEmptyApp(): string {
   return join(work, 'dist');
 }
 
-function bundleBytes(dist: string): { raw: number; gzip: number } {
+type Bytes = { raw: number; gzip: number };
+
+/** Script bytes the page loads at start (named in index.html), and those it may load later. */
+function bundleBytes(dist: string): { initial: Bytes; lazy: Bytes } {
   const dir = join(dist, '_expo/static/js/web');
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const initial = { raw: 0, gzip: 0 };
+  const lazy = { raw: 0, gzip: 0 };
   for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
     const body = readFileSync(join(dir, file));
-    raw += statSync(join(dir, file)).size;
-    gzip += gzipSync(body, { level: 9 }).length;
+    const into = html.includes(file) ? initial : lazy;
+    into.raw += statSync(join(dir, file)).size;
+    into.gzip += gzipSync(body, { level: 9 }).length;
   }
-  return { raw, gzip };
+  return { initial, lazy };
 }
 
 // the moment a "Home" text is first in the page, stamped from inside it
@@ -103,7 +108,11 @@ async function main() {
 
   const size = { velmo: bundleBytes(velmoDist), empty: bundleBytes(emptyDist) };
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-  console.log(`web bundle          velmo ${kb(size.velmo.raw)} (gzip ${kb(size.velmo.gzip)})   empty Expo app ${kb(size.empty.raw)} (gzip ${kb(size.empty.gzip)})   ratio ${(size.velmo.raw / size.empty.raw).toFixed(2)} (gzip ${(size.velmo.gzip / size.empty.gzip).toFixed(2)})`);
+  const { initial } = size.velmo;
+  console.log(
+    `web bundle at start  velmo ${kb(initial.raw)} (gzip ${kb(initial.gzip)})   empty Expo app ${kb(size.empty.initial.raw)} (gzip ${kb(size.empty.initial.gzip)})   ratio ${(initial.raw / size.empty.initial.raw).toFixed(2)} (gzip ${(initial.gzip / size.empty.initial.gzip).toFixed(2)})`,
+  );
+  console.log(`loaded later         velmo ${kb(size.velmo.lazy.raw)} (gzip ${kb(size.velmo.lazy.gzip)}): the YouTube library, on first use`);
   const m = { velmo: median(times.velmo), empty: median(times.empty) };
   const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
   console.log(
