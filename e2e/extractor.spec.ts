@@ -5,6 +5,7 @@ import { decipherSignature, transformN } from '../test/fixtures/innertube/player
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { expect, expectTabs, test } from './fixtures';
+import { routeYouTubeToFake } from './youtubeRoute';
 
 type Extractor = {
   search(query: string): Promise<Array<{ id: string; title: string }>>;
@@ -25,17 +26,6 @@ async function openApp(page: Page, url: string) {
   await expectTabs(page);
   await page.evaluate(() => {
     window.__catalogue = (window.__velmo as unknown as { catalogue: CatalogueHooks }).catalogue;
-  });
-}
-
-// The browser asks the app's proxy for youtube.com; the test answers those requests from the fake
-// Innertube on 127.0.0.1, so nothing leaves the machine.
-async function routeYouTubeToFake(page: Page, innertube: FakeService) {
-  await page.route('**/proxy?url=*', async (route) => {
-    const target = new URL(new URL(route.request().url()).searchParams.get('url') ?? '');
-    if (!/(^|\.)youtube\.com$/.test(target.hostname)) return route.abort();
-    const response = await route.fetch({ url: `${innertube.url}${target.pathname}${target.search}` });
-    await route.fulfill({ response });
   });
 }
 

@@ -6,6 +6,7 @@ import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { PLAYLIST_TRACKS, SPOTIFY_PLAYLIST_ID, startSpotifyEmbedService } from '../test/fakes/spotifyEmbedService.ts';
 import { expect, expectTabs, test } from './fixtures';
+import { routeYouTubeToFake } from './youtubeRoute';
 
 type Track = { id: string; url: string; title: string; artist: string; duration: number; artwork: string; kind?: string; streamUrl?: string };
 type Hooks = {
@@ -183,13 +184,8 @@ test('a Spotify link imports the entries found on YouTube, skipping one whose se
   const spotify = await startSpotifyEmbedService();
   const innertube = await startInnertubeService();
   try {
-    // YouTube requests are answered by the fake Innertube; the search for "Volare" fails
-    await page.route('**/proxy?url=*', async (route) => {
-      const target = new URL(new URL(route.request().url()).searchParams.get('url') ?? '');
-      if (!/(^|\.)youtube\.com$/.test(target.hostname)) return route.continue();
-      if (target.pathname.endsWith('/search') && (route.request().postData() ?? '').includes('Volare')) return route.abort();
-      await route.fulfill({ response: await route.fetch({ url: `${innertube.url}${target.pathname}${target.search}` }) });
-    });
+    // the search for "Volare" fails
+    await routeYouTubeToFake(page, innertube, (route, target) => target.pathname.endsWith('/search') && (route.request().postData() ?? '').includes('Volare'));
     await openApp(page, await startApp({ spotifyEmbedHost: spotify.url, proxyAllowHosts: [spotify.host] }));
     const result = await page.evaluate(async (link) => {
       const { library } = window.__hooks!;

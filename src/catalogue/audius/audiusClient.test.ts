@@ -2,8 +2,9 @@ import fc from 'fast-check';
 
 import { startAudiusService } from '../../../test/fakes/audiusService.ts';
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
-import { http as realHttp, type HttpClient, type HttpRequestInit } from '../../platform/http';
+import { http as realHttp } from '../../platform/http';
 import { createAudiusClient } from './audiusClient';
+import { recordRequests } from '../../platform/http/fake';
 
 let api: FakeService;
 let fallbacks: FakeService[];
@@ -23,14 +24,7 @@ beforeEach(() => {
 
 // the real client over HTTP, with every address it was asked for kept in order
 function setUp() {
-  const asked: Array<{ url: string; init: HttpRequestInit | undefined }> = [];
-  const http: HttpClient = {
-    mediaUrl: realHttp.mediaUrl,
-    request: (url, init) => {
-      asked.push({ url, init });
-      return realHttp.request(url, init);
-    },
-  };
+  const { http, asked } = recordRequests(realHttp);
   const client = createAudiusClient({ http, settings: () => ({ apiHost: api.url, fallbackHosts: fallbacks.map((fake) => fake.url) }) });
   const dataRequests = () => asked.filter(({ url }) => url.includes('/v1/'));
   return { client, asked, dataRequests };

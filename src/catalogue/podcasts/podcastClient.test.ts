@@ -1,10 +1,11 @@
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
 import { startItunesService } from '../../../test/fakes/itunesService.ts';
 import { startPodcastFeedService } from '../../../test/fakes/podcastFeedService.ts';
-import { http as realHttp, HttpError, type HttpClient, type HttpRequestInit } from '../../platform/http';
+import { http as realHttp, HttpError } from '../../platform/http';
 import { parseEpisodePage } from './feedReader';
 import { createPodcastClient, PodcastStatusError } from './podcastClient';
 import type { PodcastShow } from './podcastShow';
+import { recordRequests } from '../../platform/http/fake';
 
 let itunes: FakeService;
 let feeds: FakeService;
@@ -23,14 +24,7 @@ beforeEach(() => {
 
 // the real client over HTTP, with every request it made kept in order
 function setUp() {
-  const asked: Array<{ url: string; init: HttpRequestInit | undefined }> = [];
-  const http: HttpClient = {
-    mediaUrl: realHttp.mediaUrl,
-    request: (url, init) => {
-      asked.push({ url, init });
-      return realHttp.request(url, init);
-    },
-  };
+  const { http, asked } = recordRequests(realHttp);
   return { client: createPodcastClient({ http, searchUrl: () => `${itunes.url}/search` }), asked };
 }
 

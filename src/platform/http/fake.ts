@@ -52,3 +52,18 @@ export function createFakeHttp(): FakeHttp {
     },
   };
 }
+
+/** A real client that also keeps every request it was asked for, in order (to check exact addresses). */
+export function recordRequests(inner: HttpClient): { http: HttpClient; asked: Array<{ url: string; init: HttpRequestInit | undefined }> } {
+  const asked: Array<{ url: string; init: HttpRequestInit | undefined }> = [];
+  return {
+    asked,
+    http: {
+      mediaUrl: inner.mediaUrl,
+      request: (url, init) => {
+        asked.push({ url, init });
+        return inner.request(url, init);
+      },
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import type { Page, Route } from '@playwright/test';
+
+import type { FakeService } from '../test/fakes/fakeService.ts';
+
+/**
+ * The browser asks the app's proxy for youtube.com; these requests are answered from the fake
+ * Innertube on 127.0.0.1, so nothing leaves the machine. `fail` picks requests to break.
+ */
+export async function routeYouTubeToFake(page: Page, innertube: FakeService, fail: (route: Route, target: URL) => boolean = () => false) {
+  await page.route('**/proxy?url=*', async (route) => {
+    const target = new URL(new URL(route.request().url()).searchParams.get('url') ?? '');
+    if (!/(^|\.)youtube\.com$/.test(target.hostname)) return route.continue();
+    if (fail(route, target)) return route.abort();
+    await route.fulfill({ response: await route.fetch({ url: `${innertube.url}${target.pathname}${target.search}` }) });
+  });
+}
