@@ -14,7 +14,7 @@ const held = (): LibraryBackupSection => ({
 });
 
 const file = {
-  favorites: [makeTrack('a'), makeTrack('b'), makeEpisode('e'), { id: 'c', url: 'https://x/c', title: 'Da file', extra: 1 }, { id: 'mute', url: '', title: 'Niente da suonare' }],
+  favorites: [makeTrack('a'), makeTrack('b'), makeTrack('b'), makeEpisode('e'), { id: 'c', url: 'https://x/c', title: 'Da file', extra: 1 }, { id: 'mute', url: '', title: 'Niente da suonare' }],
   playlists: [
     { id: 'p1', name: 'Altro nome', tracks: [makeTrack('a'), makeTrack('n'), makeEpisode('f')], tab: 'media' },
     { id: 'p2', name: 'Nuova', tracks: [makeTrack('z')], createdAt: '1600000000000', source: 'youtube' },
@@ -23,7 +23,7 @@ const file = {
     { id: 'p4', name: '' },
     'not a playlist',
   ],
-  favArtists: ['Mina', '  Dalla  ', '', '   ', 5],
+  favArtists: ['Mina', '  Dalla  ', '', '   ', 5, '  Dalla  '],
   favGenres: ['jazz', 'rock'],
   homeRows: ['g:rock', 'a:Dalla'],
 };

@@ -75,14 +75,24 @@ export function mergeBackupSection(current: LibraryBackupSection, sectionValue: 
   const section = asObject(sectionValue) ?? {};
   checkSize(section);
 
+  // a file that lists an item or a name twice adds it once: one id is one favourite
   const heldFavorites = new Set(current.favorites.map((track) => track.id));
-  const addedFavorites = arrayOr(section.favorites)
-    .map(readBackupTrack)
-    .filter((track): track is Track => track !== undefined && !heldFavorites.has(track.id));
+  const addedFavorites: Track[] = [];
+  for (const track of arrayOr(section.favorites).map(readBackupTrack)) {
+    if (!track || heldFavorites.has(track.id)) continue;
+    heldFavorites.add(track.id);
+    addedFavorites.push(track);
+  }
 
   const newNames = (held: readonly string[], incoming: unknown): string[] => {
     const heldSet = new Set(held);
-    return arrayOr(incoming).filter((name): name is string => isValidName(name) && !heldSet.has(name));
+    const added: string[] = [];
+    for (const name of arrayOr(incoming)) {
+      if (!isValidName(name) || heldSet.has(name)) continue;
+      heldSet.add(name);
+      added.push(name);
+    }
+    return added;
   };
   const addedArtists = newNames(current.favArtists, section.favArtists);
   const addedGenres = newNames(current.favGenres, section.favGenres);
