@@ -14,12 +14,11 @@ export class Listeners {
     return this.emitted;
   }
 
+  /** A listener subscribed twice is held once; any of its removers takes it out. */
   subscribe = (listener: Listener): (() => void) => {
-    // a wrapper per call, so the same function subscribed twice is removed once per remover
-    const entry: Listener = () => listener();
-    this.listeners.add(entry);
+    this.listeners.add(listener);
     return () => {
-      this.listeners.delete(entry);
+      this.listeners.delete(listener);
     };
   };
 

@@ -51,7 +51,6 @@ export class EqualizerStore {
   private selected = DEFAULT_PRESET_ID;
   private customPresets: CustomPreset[] = [];
   private previewGains: number[] | null = null;
-  private started = false;
   private initializing: Promise<void> | undefined;
   private loading = false;
   private changedWhileLoading = false;
@@ -82,7 +81,7 @@ export class EqualizerStore {
   }
 
   get initialized(): boolean {
-    return this.started;
+    return this.initializing !== undefined;
   }
 
   subscribe = this.listeners.subscribe;
@@ -102,7 +101,6 @@ export class EqualizerStore {
   }
 
   private async loadOnce(): Promise<void> {
-    this.started = true;
     const { storage, warn, audioChanges, nativeEqualizer } = this.deps;
     this.loading = true;
     try {

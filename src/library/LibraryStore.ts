@@ -1,4 +1,4 @@
-import { Listeners, useObservable, type Listener } from '../common/observable';
+import { Listeners, useObservable } from '../common/observable';
 import { isMedia, type Track } from '../catalogue/track';
 import { alerts as defaultAlerts, type Alerts } from '../platform/alerts';
 import { systemClock, type Clock } from '../platform/clock';
@@ -84,7 +84,6 @@ export class LibraryStore {
   // playlist records are replaced on every change, so the text of an unchanged one can be reused
   private readonly playlistTexts = new WeakMap<object, string>();
   private readonly listeners = new Listeners();
-  private readonly removers = new Map<Listener, () => void>();
   private readonly deps: LibraryDeps;
 
   constructor(deps: Partial<LibraryDeps> = {}) {
@@ -149,18 +148,7 @@ export class LibraryStore {
 
   // --- plumbing ------------------------------------------------------------------------------------
 
-  /** A listener subscribed twice is held once; any of its removers takes it out. */
-  subscribe = (listener: Listener): (() => void) => {
-    const held = this.removers.get(listener);
-    if (held) return held;
-    const unsubscribe = this.listeners.subscribe(listener);
-    const remove = () => {
-      unsubscribe();
-      if (this.removers.get(listener) === remove) this.removers.delete(listener);
-    };
-    this.removers.set(listener, remove);
-    return remove;
-  };
+  subscribe = this.listeners.subscribe;
 
   get version(): number {
     return this.listeners.version;

@@ -1,14 +1,14 @@
 import Constants from 'expo-constants';
 
 import { readAppSettings } from './configRecord';
-import type { AppSettings } from './types';
+import type { AppSettings, ReadSettings } from './types';
 
 export type { AppSettings } from './types';
 export { DEFAULT_APP_SETTINGS } from './configRecord';
 
 let cached: AppSettings | undefined;
 
-export function appSettings(): AppSettings {
+export const appSettings: ReadSettings = () => {
   if (!cached) {
     const extra = Constants.expoConfig?.extra as Record<string, unknown> | undefined;
     const { settings, problems } = readAppSettings(extra?.velmo);
@@ -16,4 +16,4 @@ export function appSettings(): AppSettings {
     cached = settings;
   }
   return cached;
-}
+};

@@ -1,5 +1,5 @@
 import { readAppSettings } from './configRecord';
-import type { AppSettings } from './types';
+import type { AppSettings, ReadSettings } from './types';
 
 export type { AppSettings } from './types';
 export { DEFAULT_APP_SETTINGS } from './configRecord';
@@ -29,7 +29,7 @@ function tvFromLocation(): boolean | undefined {
   }
 }
 
-export function appSettings(): AppSettings {
+export const appSettings: ReadSettings = () => {
   if (!cached) {
     const { settings, problems } = readAppSettings(typeof window === 'undefined' ? undefined : window.__VELMO_CONFIG__);
     for (const { key, problem } of problems) console.warn(`[Config] ${key}: ${problem}`);
@@ -37,4 +37,4 @@ export function appSettings(): AppSettings {
     cached = tv === undefined ? settings : { ...settings, tv: settings.tv || tv };
   }
   return cached;
-}
+};
