@@ -6,4 +6,5 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/'],
   clearMocks: true,
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
 };

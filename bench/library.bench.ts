@@ -4,7 +4,7 @@
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-import type { Track } from '../src/catalogue/track';
+import type { Track } from '#/common/track';
 import type { LibraryStore as LibraryStoreClass } from '../src/library/LibraryStore';
 
 // The store's default platform modules (alerts, files, storage) sit on React Native packages that

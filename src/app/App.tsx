@@ -1,7 +1,7 @@
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { theme } from '../common/theme';
+import { theme } from '#/common/theme';
 import { DialogHost } from './DialogHost';
 import { Gate } from './Gate';
 

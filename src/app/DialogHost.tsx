@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../common/theme';
-import { useObservable } from '../common/observable';
-import { dialogQueue, type PendingAlert } from '../platform/alerts';
-import { OverlayLayer } from '../platform/overlayLayer';
-import { TvModal } from '../tv/TvModal';
-import { TvTouchable } from '../tv/TvTouchable';
+import { theme } from '#/common/theme';
+import { useObservable } from '#/common/observable';
+import { dialogQueue, type PendingAlert } from '#/platform/alerts';
+import { OverlayLayer } from '#/platform/overlayLayer';
+import { TvModal } from '#/tv/TvModal';
+import { TvTouchable } from '#/tv/TvTouchable';
 
 /** Draws the alerts and toasts that the platform cannot draw itself (the web); nothing elsewhere. */
 export function DialogHost() {

@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { theme } from '../common/theme';
-import { PlayChoice } from '../playback/PlayChoice';
-import { tvPlatform } from '../platform/tv';
-import { TrackActions } from '../screens/TrackActions';
+import { theme } from '#/common/theme';
+import { PlayChoice } from '#/playback/PlayChoice';
+import { tvPlatform } from '#/platform/tv';
+import { TrackActions } from '#/screens/TrackActions';
 import { linking } from './navigation/linking';
 import { goBackIfPossible, navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../common/theme';
-import { TvTouchable } from '../tv/TvTouchable';
+import { theme } from '#/common/theme';
+import { TvTouchable } from '#/tv/TvTouchable';
 import { Service, useService } from './ServiceStore';
 
 export function ServiceOfflineScreen() {

@@ -1,5 +1,5 @@
-import { createFakeClock } from '../platform/clock/fake';
-import { createFakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { createFakeClock } from '#/platform/clock/fake';
+import { createFakeHttp, type FakeAnswer } from '#/platform/http/fake';
 import { saysSwitchedOff, ServiceStore } from './ServiceStore';
 
 const URL = 'http://maker.test/status';

@@ -1,6 +1,6 @@
-import { Listeners, useObservable } from '../common/observable';
-import { http as defaultHttp, type HttpClient } from '../platform/http';
-import { systemClock, type Clock } from '../platform/clock';
+import { Listeners, useObservable } from '#/common/observable';
+import { http as defaultHttp, type HttpClient } from '#/platform/http';
+import { systemClock, type Clock } from '#/platform/clock';
 import { APP_CONFIG } from './appConfig';
 
 /** Only an explicit 0 (number, numeric text, false, null or blank text) switches the service off. */

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../common/theme';
+import { theme } from '#/common/theme';
 
 export function Splash() {
   return (

@@ -1,4 +1,4 @@
-import type { Track } from '../catalogue/track';
+import type { Track } from '#/common/track';
 import { UiStore } from './UiStore';
 
 const track = (id: string): Track => ({ id, url: '', title: id, artist: '', duration: 0, artwork: '' });

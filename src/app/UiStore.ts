@@ -1,5 +1,5 @@
-import { Listeners, useObservable } from '../common/observable';
-import type { Track } from '../catalogue/track';
+import { Listeners, useObservable } from '#/common/observable';
+import type { Track } from '#/common/track';
 
 export type TrackActionContext = { playlistId?: string };
 export type PlayChoiceList = { list: Track[]; index: number };

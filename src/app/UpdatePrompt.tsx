@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../common/theme';
-import { systemClock } from '../platform/clock';
-import { http } from '../platform/http';
-import { openUrl } from '../platform/linking';
-import { TvModal } from '../tv/TvModal';
-import { TvTouchable } from '../tv/TvTouchable';
+import { theme } from '#/common/theme';
+import { systemClock } from '#/platform/clock';
+import { http } from '#/platform/http';
+import { openUrl } from '#/platform/linking';
+import { TvModal } from '#/tv/TvModal';
+import { TvTouchable } from '#/tv/TvTouchable';
 import { APP_CONFIG } from './appConfig';
 import { findNewerVersion } from './updateCheck';
 

@@ -1,4 +1,4 @@
-import { appSettings } from '../platform/config';
+import { appSettings } from '#/platform/config';
 
 export type AppConfig = {
   serviceCheckUrl: string;

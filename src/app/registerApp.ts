@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { tvPlatform } from '../platform/tv';
-import { startTvFocusTracking } from '../tv/focusModel';
+import { tvPlatform } from '#/platform/tv';
+import { startTvFocusTracking } from '#/tv/focusModel';
 import { App } from './App';
 import { installTestHooks } from './testHooks';
 

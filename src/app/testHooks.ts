@@ -1,14 +1,14 @@
-import { alerts } from '../platform/alerts';
-import { subscribeAppState } from '../platform/appState';
-import { appSettings } from '../platform/config';
-import { http } from '../platform/http';
-import { openUrl } from '../platform/linking';
-import { keyValueStore } from '../platform/storage';
-import { catalogueTestHooks } from '../catalogue/testHooks';
-import { equalizerTestHooks } from '../equalizer/testHooks';
-import { filesTestHooks } from '../library/filesTestHooks';
-import { libraryTestHooks } from '../library/testHooks';
-import { focusModel } from '../tv/focusModel';
+import { alerts } from '#/platform/alerts';
+import { subscribeAppState } from '#/platform/appState';
+import { appSettings } from '#/platform/config';
+import { http } from '#/platform/http';
+import { openUrl } from '#/platform/linking';
+import { keyValueStore } from '#/platform/storage';
+import { catalogueTestHooks } from '#/catalogue/testHooks';
+import { equalizerTestHooks } from '#/equalizer/testHooks';
+import { filesTestHooks } from '#/library/filesTestHooks';
+import { libraryTestHooks } from '#/library/testHooks';
+import { focusModel } from '#/tv/focusModel';
 import { Service } from './ServiceStore';
 import { Ui } from './UiStore';
 

@@ -1,5 +1,5 @@
-import { createFakeClock } from '../platform/clock/fake';
-import { createFakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { createFakeClock } from '#/platform/clock/fake';
+import { createFakeHttp, type FakeAnswer } from '#/platform/http/fake';
 import { findNewerVersion, readVersionCode } from './updateCheck';
 
 const config = { apiBaseUrl: 'http://maker.test', updateCheckPath: '/version.php', requestTimeoutMs: 12000, installedVersionCode: 3 };

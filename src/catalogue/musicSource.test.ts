@@ -1,11 +1,11 @@
 import { startAudiusService } from '../../test/fakes/audiusService.ts';
 import type { FakeService } from '../../test/fakes/fakeService.ts';
-import { createFakeKeyValueStore } from '../platform/storage/fake';
-import { ExtractorError } from '../platform/youtubeExtractor';
-import { createFakeYouTubeExtractor } from '../platform/youtubeExtractor/fake';
+import { createFakeKeyValueStore } from '#/platform/storage/fake';
+import { ExtractorError } from '#/platform/youtubeExtractor';
+import { createFakeYouTubeExtractor } from '#/platform/youtubeExtractor/fake';
 import { createAudiusClient } from './audius';
 import { SORGENTE_OK_KEY, SUGGESTED_GENRES, createMusicSource, readStoredFlag } from './musicSource';
-import type { Track } from './track';
+import type { Track } from '#/common/track';
 
 let api: FakeService;
 

@@ -1,9 +1,9 @@
-import { Listeners, useObservable } from '../common/observable';
-import { appSettings } from '../platform/config';
-import { keyValueStore, type KeyValueStore } from '../platform/storage';
-import type { SearchPage, YouTubeExtractor } from '../platform/youtubeExtractor';
+import { Listeners, useObservable } from '#/common/observable';
+import { appSettings } from '#/platform/config';
+import { keyValueStore, type KeyValueStore } from '#/platform/storage';
+import type { SearchPage, YouTubeExtractor } from '#/platform/youtubeExtractor';
 import { audius as defaultAudius, type AudiusClient } from './audius';
-import { AUDIUS_PLAYLIST_PREFIX, type AlbumSummary, type Track } from './track';
+import { AUDIUS_PLAYLIST_PREFIX, type AlbumSummary, type Track } from '#/common/track';
 import { getAudioStream, getYouTubePlaylist, searchAlbums, searchYouTube, searchYouTubeMore, searchYouTubeStart } from './youtube';
 
 export const SORGENTE_OK_KEY = 'velmo:sorgenteOk';

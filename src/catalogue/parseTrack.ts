@@ -1,4 +1,4 @@
-import type { AlbumSummary, Track, TrackKind } from './track';
+import type { AlbumSummary, Track, TrackKind } from '#/common/track';
 
 // Readers for JSON that comes from outside (a service, a file, storage). None of them throws: a field of
 // the wrong type reads as missing.

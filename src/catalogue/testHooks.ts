@@ -1,4 +1,4 @@
-import { sandboxedEvaluate, youTubeExtractor } from '../platform/youtubeExtractor';
+import { sandboxedEvaluate, youTubeExtractor } from '#/platform/youtubeExtractor';
 import { audiusSearch, audiusSearchAlbums } from './audius';
 import { MusicSource, fetchShelf, searchMusicStart } from './musicSource';
 import { fetchPodcastFeed, parseEpisodePage, searchPodcasts } from './podcasts';

@@ -1,5 +1,5 @@
-import type { AlbumSummary, Track } from './track';
-import { youTubeExtractor, type RemotePlaylist, type SearchPage, type StreamInfo } from '../platform/youtubeExtractor';
+import type { AlbumSummary, Track } from '#/common/track';
+import { youTubeExtractor, type RemotePlaylist, type SearchPage, type StreamInfo } from '#/platform/youtubeExtractor';
 
 // Thin wrappers: each hands its argument to the extractor and its answer back unchanged.
 

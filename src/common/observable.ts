@@ -24,6 +24,7 @@ export class Listeners {
 
   emit(): void {
     this.emitted += 1;
+    // a copy: a listener may unsubscribe itself or another while we call them
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -32,17 +33,37 @@ export class Listeners {
   }
 }
 
-export type ObservableStore = {
+export type Observable = {
   subscribe(listener: Listener): () => void;
   readonly version: number;
 };
 
+/** The base of every store: only the store itself emits. */
+export abstract class ObservableStore implements Observable {
+  private readonly listeners = new Listeners();
+
+  readonly subscribe = this.listeners.subscribe;
+
+  get version(): number {
+    return this.listeners.version;
+  }
+
+  protected emit(): void {
+    this.listeners.emit();
+  }
+}
+
 /** Redraws the calling component on every emit of `store` and returns the store itself. */
-export function useObservable<S extends ObservableStore>(store: S): S {
+export function useObservable<S extends Observable>(store: S): S {
   useSyncExternalStore(
     store.subscribe,
     () => store.version,
     () => store.version,
   );
   return store;
+}
+
+/** A screen binding for one store: `const useUi = bindStore(Ui)`. */
+export function bindStore<S extends Observable>(store: S): () => S {
+  return () => useObservable(store);
 }

@@ -1,7 +1,7 @@
-import { createFakeClock } from '../platform/clock/fake';
-import { createRecordingNativeEqualizer, type RecordingNativeEqualizer } from '../platform/nativeEqualizer/fake';
-import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/storage/fake';
-import type { KeyValueStore } from '../platform/storage';
+import { createFakeClock } from '#/platform/clock/fake';
+import { createRecordingNativeEqualizer, type RecordingNativeEqualizer } from '#/platform/nativeEqualizer/fake';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
+import type { KeyValueStore } from '#/platform/storage';
 import { EqualizerStore, EQ_STORAGE_KEY } from './EqualizerStore';
 
 const FLAT = [0, 0, 0, 0, 0];

@@ -1,7 +1,7 @@
-import { Listeners, useObservable } from '../common/observable';
-import { systemClock, type Clock } from '../platform/clock';
-import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '../platform/nativeEqualizer';
-import { keyValueStore, type KeyValueStore } from '../platform/storage';
+import { Listeners, useObservable } from '#/common/observable';
+import { systemClock, type Clock } from '#/platform/clock';
+import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '#/platform/nativeEqualizer';
+import { keyValueStore, type KeyValueStore } from '#/platform/storage';
 import { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData';
 import {
   BUILTIN_PRESETS,

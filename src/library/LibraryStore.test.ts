@@ -1,9 +1,9 @@
 import { makeEpisode, makeRadio, makeTrack } from '../../test/fixtures/library/tracks';
-import type { Track } from '../catalogue/track';
-import { createRecordingAlerts, type RecordingAlerts } from '../platform/alerts/fake';
-import { createFakeClock, type FakeClock } from '../platform/clock/fake';
-import { createFakeFileSystem, type FakeFileSystem } from '../platform/fileSystem/fake';
-import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/storage/fake';
+import type { Track } from '#/common/track';
+import { createRecordingAlerts, type RecordingAlerts } from '#/platform/alerts/fake';
+import { createFakeClock, type FakeClock } from '#/platform/clock/fake';
+import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
 import { LIBRARY_KEYS, LibraryStore, type LibraryFileRoutines } from './LibraryStore';
 import { BACKUP_TOO_LARGE_MESSAGE } from './backupMerge';
 import { LIBRARY_KEY_ORDER } from './storedLibrary';

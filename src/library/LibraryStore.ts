@@ -1,9 +1,9 @@
-import { Listeners, useObservable } from '../common/observable';
-import { isMedia, type Track } from '../catalogue/track';
-import { alerts as defaultAlerts, type Alerts } from '../platform/alerts';
-import { systemClock, type Clock } from '../platform/clock';
-import { fileSystem as defaultFileSystem, type FileSystem } from '../platform/fileSystem';
-import { keyValueStore, type KeyValueStore } from '../platform/storage';
+import { Listeners, useObservable } from '#/common/observable';
+import { isMedia, type Track } from '#/common/track';
+import { alerts as defaultAlerts, type Alerts } from '#/platform/alerts';
+import { systemClock, type Clock } from '#/platform/clock';
+import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
+import { keyValueStore, type KeyValueStore } from '#/platform/storage';
 import { mergeBackupSection, type LibraryBackupSection, type LibraryMergeCounts } from './backupMerge';
 import {
   DEFAULT_QUERY_SIZE,

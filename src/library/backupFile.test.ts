@@ -1,10 +1,10 @@
-import { createFakeDocuments, type FakeDocuments } from '../platform/documents/fake';
-import { createFakeFileSystem, type FakeFileSystem } from '../platform/fileSystem/fake';
+import { createFakeDocuments, type FakeDocuments } from '#/platform/documents/fake';
+import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
 import { backupFileName, createBackupFiles, NOT_A_BACKUP, type BackupEqualizer, type BackupLibrary } from './backupFile';
 
 // the stores themselves are not needed here: the backup takes small stand-ins
 jest.mock('./LibraryStore', () => ({ Library: {} }), { virtual: true });
-jest.mock('../equalizer/EqualizerStore', () => ({ Equalizer: {} }));
+jest.mock('#/equalizer/EqualizerStore', () => ({ Equalizer: {} }));
 
 // 5 March 2025, 10:30 local time
 const NOW = new Date(2025, 2, 5, 10, 30).getTime();

@@ -1,5 +1,5 @@
-import { asObject, idField, readTrack, textField } from '../catalogue/parseTrack';
-import type { Track } from '../catalogue/track';
+import { asObject, idField, readTrack, textField } from '#/catalogue/parseTrack';
+import type { Track } from '#/common/track';
 import { HOME_ROWS_MAX } from './libraryQueries';
 import type { Playlist } from './storedLibrary';
 

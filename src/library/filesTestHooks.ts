@@ -1,5 +1,5 @@
-import { documents } from '../platform/documents';
-import { downloader, fileSystem } from '../platform/fileSystem';
+import { documents } from '#/platform/documents';
+import { downloader, fileSystem } from '#/platform/fileSystem';
 import { createOfflineFiles, formatBytes } from './offlineFiles';
 import { createPlaylistFiles, safeFileName } from './playlistFile';
 

@@ -1,4 +1,4 @@
-import { isMedia, type Track } from '../catalogue/track';
+import { isMedia, type Track } from '#/common/track';
 import type { PlayCount } from './storedLibrary';
 
 export const HOME_ROWS_MAX = 4;

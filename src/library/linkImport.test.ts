@@ -1,7 +1,7 @@
-import type { Track } from '../catalogue/track';
-import { HttpError } from '../platform/http';
-import { createFakeYouTubeExtractor, type FakeYouTubeExtractor } from '../platform/youtubeExtractor/fake';
-import { ExtractorError } from '../platform/youtubeExtractor';
+import type { Track } from '#/common/track';
+import { HttpError } from '#/platform/http';
+import { createFakeYouTubeExtractor, type FakeYouTubeExtractor } from '#/platform/youtubeExtractor/fake';
+import { ExtractorError } from '#/platform/youtubeExtractor';
 import type { FakeService } from '../../test/fakes/fakeService';
 import {
   SPOTIFY_BAD_JSON_ID,

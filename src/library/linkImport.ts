@@ -1,8 +1,8 @@
-import type { Track } from '../catalogue/track';
-import { getYouTubePlaylist, searchYouTube } from '../catalogue/youtube';
-import { appSettings, type AppSettings } from '../platform/config';
-import { http as defaultHttp, HttpError, type HttpClient } from '../platform/http';
-import type { YouTubeExtractor } from '../platform/youtubeExtractor';
+import type { Track } from '#/common/track';
+import { getYouTubePlaylist, searchYouTube } from '#/catalogue/youtube';
+import { appSettings, type AppSettings } from '#/platform/config';
+import { http as defaultHttp, HttpError, type HttpClient } from '#/platform/http';
+import type { YouTubeExtractor } from '#/platform/youtubeExtractor';
 import { extractPlaylistId, linkImportError, parseEmbedPage, type SpotifyEntry, type SpotifyTracklist } from './spotifyEmbed';
 
 export { extractPlaylistId, LinkImportError, type LinkImportErrorCode, type SpotifyEntry, type SpotifyTracklist } from './spotifyEmbed';

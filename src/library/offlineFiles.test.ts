@@ -1,6 +1,6 @@
-import type { Track } from '../catalogue/track';
-import { createFakeDownloader, createFakeFileSystem, type FakeFileSystem } from '../platform/fileSystem/fake';
-import type { Downloader, DownloadOutcome } from '../platform/fileSystem';
+import type { Track } from '#/common/track';
+import { createFakeDownloader, createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
+import type { Downloader, DownloadOutcome } from '#/platform/fileSystem';
 import { audioBytes, startDownloadHost } from '../../test/fakes/downloadHostService.ts';
 import type { FakeService } from '../../test/fakes/fakeService.ts';
 import { createOfflineFiles, fileStemFor, formatBytes, MAX_FILE_STEM } from './offlineFiles';

@@ -1,7 +1,7 @@
-import { episodeHash, type Track } from '../catalogue/track';
-import { getAudioStream } from '../catalogue/youtube';
-import { downloader as defaultDownloader, fileSystem as defaultFileSystem, type Downloader, type FileSystem } from '../platform/fileSystem';
-import type { StreamInfo } from '../platform/youtubeExtractor';
+import { episodeHash, type Track } from '#/common/track';
+import { getAudioStream } from '#/catalogue/youtube';
+import { downloader as defaultDownloader, fileSystem as defaultFileSystem, type Downloader, type FileSystem } from '#/platform/fileSystem';
+import type { StreamInfo } from '#/platform/youtubeExtractor';
 
 export const OFFLINE_DIR_NAME = 'offline';
 export const PARTIAL_SUFFIX = '.part';

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import type { Track } from '../catalogue/track';
-import { createFakeDocuments, type FakeDocuments } from '../platform/documents/fake';
-import { createFakeFileSystem, type FakeFileSystem } from '../platform/fileSystem/fake';
+import type { Track } from '#/common/track';
+import { createFakeDocuments, type FakeDocuments } from '#/platform/documents/fake';
+import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
 import {
   createPlaylistFiles,
   ImportFileError,

@@ -1,6 +1,6 @@
-import type { Track } from '../catalogue/track';
-import { documents as defaultDocuments, type Documents, type PickedFile, type ShareOutcome } from '../platform/documents';
-import { fileSystem as defaultFileSystem, type FileSystem } from '../platform/fileSystem';
+import type { Track } from '#/common/track';
+import { documents as defaultDocuments, type Documents, type PickedFile, type ShareOutcome } from '#/platform/documents';
+import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
 
 export const PLAYLIST_FILE_SUFFIX = '.velmo.json';
 export const PLAYLIST_FILE_TYPE = 'application/json';

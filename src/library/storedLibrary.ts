@@ -1,5 +1,5 @@
-import { asObject, idField, numberField, readTrack, readTrackList, textField } from '../catalogue/parseTrack';
-import type { Track } from '../catalogue/track';
+import { asObject, idField, numberField, readTrack, readTrackList, textField } from '#/catalogue/parseTrack';
+import type { Track } from '#/common/track';
 
 /** A user playlist. `tab` absent counts as "home"; `source` may be absent on one restored from a backup. */
 export type Playlist = {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../common/theme';
+import { theme } from '#/common/theme';
 import { TvInput } from './TvInput';
 import { TvModal } from './TvModal';
 import { TvTouchable } from './TvTouchable';

@@ -1,7 +1,7 @@
 import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { theme } from '../common/theme';
+import { theme } from '#/common/theme';
 import { focusModel, useTvBlocked } from './focusModel';
 
 export type TvInputProps = TextInputProps & { ref?: Ref<TextInput> };

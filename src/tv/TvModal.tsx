@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
-import { OverlayLayer } from '../platform/overlayLayer';
-import { tvPlatform } from '../platform/tv';
+import { OverlayLayer } from '#/platform/overlayLayer';
+import { tvPlatform } from '#/platform/tv';
 import { focusModel, openTvOverlay, TvOverlayContext } from './focusModel';
 
 export type TvModalProps = {

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { theme } from '../common/theme';
-import { tvPlatform } from '../platform/tv';
+import { theme } from '#/common/theme';
+import { tvPlatform } from '#/platform/tv';
 import { focusModel, subscribeTvFocus, useTvBlocked } from './focusModel';
 
 export type TvTouchableProps = Omit<TouchableOpacityProps, 'style'> & {

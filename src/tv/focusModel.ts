@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { tvPlatform, type HardwareKeyEvent } from '../platform/tv';
+import { tvPlatform, type HardwareKeyEvent } from '#/platform/tv';
 
 type FocusCallback = (focused: boolean) => void;
 type OverlayListener = (open: boolean) => void;

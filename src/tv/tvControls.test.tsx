@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { FakeTvPlatform } from '../platform/tv/fake';
+import type { FakeTvPlatform } from '#/platform/tv/fake';
 import { focusModel, TvOverlayContext } from './focusModel';
 import { TvInput } from './TvInput';
 import { TvModal } from './TvModal';
 import { focusScale, TvTouchable } from './TvTouchable';
 
-jest.mock('../platform/tv', () => ({ tvPlatform: jest.requireActual('../platform/tv/fake').createFakeTvPlatform(true) }));
+jest.mock('#/platform/tv', () => ({ tvPlatform: jest.requireActual('../platform/tv/fake').createFakeTvPlatform(true) }));
 
 const tvPlatform = (jest.requireMock('../platform/tv') as { tvPlatform: FakeTvPlatform }).tvPlatform;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { theme } from '../../common/theme';
+import { theme } from '#/common/theme';
 
 /** Stands for a screen that is not built yet: the palette and the route's name. */
 export function RoutePlaceholder() {

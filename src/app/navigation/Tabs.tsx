@@ -2,9 +2,9 @@ import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '../../common/theme';
-import { MiniPlayer } from '../../playback/MiniPlayer';
-import { isTV } from '../../tv/focusModel';
+import { theme } from '#/common/theme';
+import { MiniPlayer } from '#/playback/MiniPlayer';
+import { isTV } from '#/tv/focusModel';
 import { TAB_SCREENS } from './screens';
 import { TABS, type TabParamList } from './routes';
 import { TvTabBar } from './TvTabBar';

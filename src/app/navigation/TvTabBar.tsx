@@ -1,8 +1,8 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../common/theme';
-import { TvTouchable } from '../../tv/TvTouchable';
+import { theme } from '#/common/theme';
+import { TvTouchable } from '#/tv/TvTouchable';
 
 export function TvTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   return (

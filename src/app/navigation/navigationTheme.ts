@@ -1,6 +1,6 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 
-import { theme } from '../../common/theme';
+import { theme } from '#/common/theme';
 
 export const navigationTheme: Theme = {
   ...DarkTheme,

@@ -2,9 +2,9 @@ import fc from 'fast-check';
 
 import { startAudiusService } from '../../../test/fakes/audiusService.ts';
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
-import { http as realHttp } from '../../platform/http';
+import { http as realHttp } from '#/platform/http';
 import { createAudiusClient } from './audiusClient';
-import { recordRequests } from '../../platform/http/fake';
+import { recordRequests } from '#/platform/http/fake';
 
 let api: FakeService;
 let fallbacks: FakeService[];

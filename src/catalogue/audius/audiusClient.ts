@@ -1,8 +1,8 @@
-import { appSettings } from '../../platform/config';
-import { http as defaultHttp, type HttpClient } from '../../platform/http';
-import { asObject } from '../parseTrack';
-import type { AlbumSummary, Track } from '../track';
-import { wellFormed } from '../wellFormed';
+import { appSettings } from '#/platform/config';
+import { http as defaultHttp, type HttpClient } from '#/platform/http';
+import { asObject } from '#/catalogue/parseTrack';
+import type { AlbumSummary, Track } from '#/common/track';
+import { wellFormed } from '#/catalogue/wellFormed';
 import { AUDIUS_APP_NAME, audiusPathSegment, mapPlaylists, mapTracks } from './mapAudius';
 
 export type AudiusClient = {

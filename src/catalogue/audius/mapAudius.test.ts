@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { AUDIUS_PLAYLISTS, AUDIUS_TRACKS } from '../../../test/fixtures/audius/catalogue.ts';
-import type { Track } from '../track';
+import type { Track } from '#/common/track';
 import { audiusPathSegment, mapPlaylist, mapPlaylists, mapTrack, mapTracks, pickArtwork } from './mapAudius';
 
 const API = 'https://api.audius.test';

@@ -1,6 +1,6 @@
-import { asObject, idField, numberField, textField, type JsonObject } from '../parseTrack';
-import { AUDIUS_PLAYLIST_PREFIX, type AlbumSummary, type Track } from '../track';
-import { wellFormed } from '../wellFormed';
+import { asObject, idField, numberField, textField, type JsonObject } from '#/catalogue/parseTrack';
+import { AUDIUS_PLAYLIST_PREFIX, type AlbumSummary, type Track } from '#/common/track';
+import { wellFormed } from '#/catalogue/wellFormed';
 
 export const AUDIUS_APP_NAME = 'Velmo';
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generateFeed } from '../../../test/fakes/podcastFeedService.ts';
-import { episodeHash } from '../track';
+import { episodeHash } from '#/common/track';
 import { channelImageOf, parseAllEpisodes, parseEpisodePage, parseItem, type PodcastFeed } from './feedReader';
 
 const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/podcasts', name), 'utf8');

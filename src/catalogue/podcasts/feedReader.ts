@@ -1,4 +1,4 @@
-import { episodeHash, type Track } from '../track';
+import { episodeHash, type Track } from '#/common/track';
 import { findItem, findItemOpening, matchAttr, matchTag, decode, stripCdata } from './feedPatterns';
 import { parseDuration } from './parseDuration';
 import type { PodcastShow } from './podcastShow';

@@ -1,11 +1,11 @@
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
 import { startItunesService } from '../../../test/fakes/itunesService.ts';
 import { startPodcastFeedService } from '../../../test/fakes/podcastFeedService.ts';
-import { http as realHttp, HttpError } from '../../platform/http';
+import { http as realHttp, HttpError } from '#/platform/http';
 import { parseEpisodePage } from './feedReader';
 import { createPodcastClient, PodcastStatusError } from './podcastClient';
 import type { PodcastShow } from './podcastShow';
-import { recordRequests } from '../../platform/http/fake';
+import { recordRequests } from '#/platform/http/fake';
 
 let itunes: FakeService;
 let feeds: FakeService;

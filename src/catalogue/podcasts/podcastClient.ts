@@ -1,7 +1,7 @@
-import { appSettings } from '../../platform/config';
-import { http as defaultHttp, type HttpClient } from '../../platform/http';
-import { wellFormed } from '../wellFormed';
-import type { Track } from '../track';
+import { appSettings } from '#/platform/config';
+import { http as defaultHttp, type HttpClient } from '#/platform/http';
+import { wellFormed } from '#/catalogue/wellFormed';
+import type { Track } from '#/common/track';
 import { channelImageOf, parseAllEpisodes, type PodcastFeed } from './feedReader';
 import { mapShows, type PodcastShow } from './podcastShow';
 

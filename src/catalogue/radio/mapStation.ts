@@ -1,5 +1,5 @@
-import { asObject, idField, textField } from '../parseTrack';
-import type { Track } from '../track';
+import { asObject, idField, textField } from '#/catalogue/parseTrack';
+import type { Track } from '#/common/track';
 
 function tagsAndCountry(tags: string, country: string): string {
   const firstTwo = tags

@@ -1,6 +1,6 @@
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
 import { startRadioBrowserService } from '../../../test/fakes/radioBrowserService.ts';
-import { http as realHttp, HttpError, type HttpClient } from '../../platform/http';
+import { http as realHttp, HttpError, type HttpClient } from '#/platform/http';
 import { createRadioClient, RadioBrowserError } from './radioClient';
 
 let directory: FakeService;

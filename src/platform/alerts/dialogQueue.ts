@@ -1,4 +1,4 @@
-import { Listeners } from '../../common/observable';
+import { Listeners } from '#/common/observable';
 import type { AlertButton, Alerts, DialogQueue, PendingAlert, PendingToast } from './types';
 
 export const TOAST_DURATION_MS = 2500;

@@ -1,6 +1,6 @@
 import { Alert, Platform, ToastAndroid } from 'react-native';
 
-import { Listeners } from '../../common/observable';
+import { Listeners } from '#/common/observable';
 import type { Alerts, DialogQueue } from './types';
 
 export type { AlertButton, AlertButtonStyle, Alerts, DialogQueue, PendingAlert, PendingToast } from './types';

@@ -1,4 +1,4 @@
-import { fileAt } from '../fileSystem/opfs';
+import { fileAt } from '#/platform/fileSystem/opfs';
 import { DocumentsError, type Documents, type PickedFile, type ShareOutcome, type ShareRequest } from './types';
 
 export { DocumentsError } from './types';

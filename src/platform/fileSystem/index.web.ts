@@ -1,4 +1,4 @@
-import { proxyAddress, proxyHeaders } from '../http/proxyAddress';
+import { proxyAddress, proxyHeaders } from '#/platform/http/proxyAddress';
 import {
   WEB_CACHE_DIRECTORY,
   WEB_DOCUMENTS_DIRECTORY,

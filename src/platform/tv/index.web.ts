@@ -1,4 +1,4 @@
-import { appSettings } from '../config';
+import { appSettings } from '#/platform/config';
 import type { TvPlatform } from './types';
 import { handleNavigationKey, tagElement, tagOfElement } from './webKeyNavigation';
 

@@ -1,4 +1,4 @@
-import type { AlbumSummary, Track } from '../../catalogue/track';
+import type { AlbumSummary, Track } from '#/common/track';
 import type { RemotePlaylist, SearchPage, StreamInfo, YouTubeExtractor } from './types';
 
 type Answer<T> = T | Error | ((arg: string) => T | Error | Promise<T>);

@@ -1,4 +1,4 @@
-import { proxyAddress, proxyHeaders } from '../http/proxyAddress';
+import { proxyAddress, proxyHeaders } from '#/platform/http/proxyAddress';
 import { createYouTubeExtractor, type InnertubeLibrary } from './createYouTubeExtractor';
 import { createInnertubeFetch } from './innertubeFetch';
 import { evaluateInWorker } from './sandboxedEvalWorker';

@@ -1,4 +1,4 @@
-import type { AlbumSummary, Track } from '../../catalogue/track';
+import type { AlbumSummary, Track } from '#/common/track';
 
 // The library's parsed nodes, read by shape: its classes may come from another realm in tests, and
 // YouTube moves fields between renderers often, so every field is checked before it is used.

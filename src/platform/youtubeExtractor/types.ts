@@ -1,4 +1,4 @@
-import type { AlbumSummary, Track } from '../../catalogue/track';
+import type { AlbumSummary, Track } from '#/common/track';
 
 /** One page of a paged search. */
 export type SearchPage = { tracks: Track[]; hasMore: boolean; related: boolean };
