@@ -1,25 +1,14 @@
 // The library store with a large collection: 20,000 tracks in 200 playlists. Times `load` and the
 // everyday operations, and the bytes each hands to storage, side by side with writing the whole
 // library once (what a store that saved everything on every change would pay).
-import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import type { Track } from '#/common/track';
-import type { LibraryStore as LibraryStoreClass } from '../src/library/LibraryStore';
-
-// The store's default platform modules (alerts, files, storage) sit on React Native packages that
-// plain Node cannot load; every dependency the bench touches is injected, so they are stubbed out.
-type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
-const loader = Module as unknown as { _load: Loader };
-const realLoad = loader._load;
-const stub: unknown = new Proxy(function stubbed() {}, {
-  get: (_target, key) => (key === '__esModule' ? false : stub),
-  apply: () => stub,
-});
-loader._load = function load(this: unknown, request, parent, isMain) {
-  if (/^(react-native|expo|@react-native|@expo|youtubei\.js)/.test(request)) return stub;
-  return realLoad.call(this, request, parent, isMain);
-};
+import { LIBRARY_KEYS, LibraryStore } from '#/library/LibraryStore';
+import { toStoredText } from '#/library/storedLibrary';
+import { createRecordingAlerts } from '#/platform/alerts/fake';
+import { createFakeClock } from '#/platform/clock/fake';
+import { createFakeKeyValueStore } from '#/platform/storage/fake';
 
 const PLAYLISTS = 200;
 const TRACKS_PER_PLAYLIST = 100;
@@ -48,11 +37,6 @@ const ms = (value: number): string => `${value.toFixed(3)} ms`;
 const kb = (bytes: number): string => (bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`);
 
 async function main(): Promise<void> {
-  const { LibraryStore, LIBRARY_KEYS } = await import('../src/library/LibraryStore');
-  const { createFakeKeyValueStore } = await import('../src/platform/storage/fake');
-  const { createFakeClock } = await import('../src/platform/clock/fake');
-  const { createRecordingAlerts } = await import('../src/platform/alerts/fake');
-  const { toStoredText } = await import('../src/library/storedLibrary');
 
   const playlists = Array.from({ length: PLAYLISTS }, (_, p) => ({
     id: `pl${p}`,
@@ -91,7 +75,7 @@ async function main(): Promise<void> {
 
   const freshStore = () => {
     const storage = createFakeKeyValueStore(storedTexts);
-    const store: LibraryStoreClass = new LibraryStore({
+    const store = new LibraryStore({
       storage,
       clock: createFakeClock(),
       alerts: createRecordingAlerts(),

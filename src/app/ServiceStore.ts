@@ -1,4 +1,4 @@
-import { Listeners, useObservable } from '#/common/observable';
+import { bindStore, ObservableStore } from '#/common/observable';
 import { http as defaultHttp, type HttpClient } from '#/platform/http';
 import { systemClock, type Clock } from '#/platform/clock';
 import { APP_CONFIG } from './appConfig';
@@ -19,37 +19,37 @@ type ServiceDeps = {
   config: { serviceCheckUrl: string; requestTimeoutMs: number };
 };
 
-export class ServiceStore {
-  ready = false;
-  blocked = false;
-  checking = false;
+export class ServiceStore extends ObservableStore {
+  private isReady = false;
+  private isBlocked = false;
+  private isChecking = false;
 
-  private readonly listeners = new Listeners();
   private readonly deps: ServiceDeps;
 
   constructor(deps: Partial<ServiceDeps> = {}) {
+    super();
     this.deps = { http: defaultHttp, clock: systemClock, config: APP_CONFIG, ...deps };
   }
 
-  subscribe = this.listeners.subscribe;
-
-  get version(): number {
-    return this.listeners.version;
+  get ready(): boolean {
+    return this.isReady;
   }
-
-  emit(): void {
-    this.listeners.emit();
+  get blocked(): boolean {
+    return this.isBlocked;
+  }
+  get checking(): boolean {
+    return this.isChecking;
   }
 
   async check(): Promise<void> {
     const { http, clock, config } = this.deps;
     if (!config.serviceCheckUrl) {
-      this.blocked = false;
-      this.ready = true;
+      this.isBlocked = false;
+      this.isReady = true;
       this.emit();
       return;
     }
-    this.checking = true;
+    this.isChecking = true;
     this.emit();
     const controller = new AbortController();
     const timer = clock.setTimeout(() => controller.abort(), config.requestTimeoutMs);
@@ -63,15 +63,13 @@ export class ServiceStore {
     } finally {
       clock.clearTimeout(timer);
     }
-    this.blocked = blocked;
-    this.checking = false;
-    this.ready = true;
+    this.isBlocked = blocked;
+    this.isChecking = false;
+    this.isReady = true;
     this.emit();
   }
 }
 
 export const Service = new ServiceStore();
 
-export function useService(): ServiceStore {
-  return useObservable(Service);
-}
+export const useService = bindStore(Service);

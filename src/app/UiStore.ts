@@ -1,54 +1,47 @@
-import { Listeners, useObservable } from '#/common/observable';
+import { bindStore, ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 
 export type TrackActionContext = { playlistId?: string };
 export type PlayChoiceList = { list: Track[]; index: number };
 
-export class UiStore {
-  actionTrack: Track | null = null;
-  actionContext: TrackActionContext = {};
-  playChoiceTrack: Track | null = null;
-  playChoiceList: PlayChoiceList | null = null;
+export class UiStore extends ObservableStore {
+  private action: { track: Track; context: TrackActionContext } | null = null;
+  private playChoice: { track: Track; list: PlayChoiceList | null } | null = null;
 
-  private readonly listeners = new Listeners();
-
-  subscribe = this.listeners.subscribe;
-
-  get version(): number {
-    return this.listeners.version;
+  get actionTrack(): Track | null {
+    return this.action?.track ?? null;
   }
-
-  emit(): void {
-    this.listeners.emit();
+  get actionContext(): TrackActionContext {
+    return this.action?.context ?? {};
+  }
+  get playChoiceTrack(): Track | null {
+    return this.playChoice?.track ?? null;
+  }
+  get playChoiceList(): PlayChoiceList | null {
+    return this.playChoice?.list ?? null;
   }
 
   openTrackActions(track: Track, context: TrackActionContext = {}): void {
-    this.actionTrack = track;
-    this.actionContext = context;
+    this.action = { track, context };
     this.emit();
   }
 
   closeTrackActions(): void {
-    this.actionTrack = null;
-    this.actionContext = {};
+    this.action = null;
     this.emit();
   }
 
   openPlayChoice(track: Track, list: PlayChoiceList | null = null): void {
-    this.playChoiceTrack = track;
-    this.playChoiceList = list;
+    this.playChoice = { track, list };
     this.emit();
   }
 
   closePlayChoice(): void {
-    this.playChoiceTrack = null;
-    this.playChoiceList = null;
+    this.playChoice = null;
     this.emit();
   }
 }
 
 export const Ui = new UiStore();
 
-export function useUi(): UiStore {
-  return useObservable(Ui);
-}
+export const useUi = bindStore(Ui);

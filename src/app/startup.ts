@@ -1,5 +1,5 @@
 import { Equalizer } from '#/equalizer/EqualizerStore';
-import { Library } from '#/library/LibraryStore';
+import { Library } from '#/library';
 
 /** What the main screen starts once; each step belongs to the store that owns it. */
 export type StartupSteps = {

@@ -1,4 +1,4 @@
-import { Listeners, useObservable } from '#/common/observable';
+import { bindStore, ObservableStore } from '#/common/observable';
 import { appSettings } from '#/platform/config';
 import { keyValueStore, type KeyValueStore } from '#/platform/storage';
 import type { SearchPage, YouTubeExtractor } from '#/platform/youtubeExtractor';
@@ -60,13 +60,13 @@ const emptyPage = (): SearchPage => ({ tracks: [], hasMore: false, related: fals
  * The catalogue source flag `sorgenteOk` (true: Audius, false: the YouTube extractor) and the music
  * operations every screen calls, which follow the flag as it stands at each call.
  */
-export class MusicSourceStore {
+export class MusicSourceStore extends ObservableStore {
   private flag: boolean | undefined;
   private loading: Promise<void> | undefined;
-  private readonly listeners = new Listeners();
   private readonly deps: MusicSourceDeps;
 
   constructor(deps: Partial<MusicSourceDeps> = {}) {
+    super();
     this.deps = {
       extractor: wrappedExtractor,
       audius: defaultAudius,
@@ -75,16 +75,6 @@ export class MusicSourceStore {
       warn: (message, error) => console.warn(message, error),
       ...deps,
     };
-  }
-
-  subscribe = this.listeners.subscribe;
-
-  get version(): number {
-    return this.listeners.version;
-  }
-
-  emit(): void {
-    this.listeners.emit();
   }
 
   /** The flag as known now: the settings' value until the stored one has been read. */
@@ -176,9 +166,7 @@ export function createMusicSource(deps: Partial<MusicSourceDeps> = {}): MusicSou
 
 export const MusicSource = createMusicSource();
 
-export function useMusicSource(): MusicSourceStore {
-  return useObservable(MusicSource);
-}
+export const useMusicSource = bindStore(MusicSource);
 
 export const fetchShelf = (query: string, limit?: number): Promise<Track[]> => MusicSource.fetchShelf(query, limit);
 export const searchMusicStart = (query: string): Promise<SearchPage> => MusicSource.searchMusicStart(query);

@@ -1,4 +1,4 @@
-import { Listeners, useObservable } from '#/common/observable';
+import { bindStore, ObservableStore } from '#/common/observable';
 import { systemClock, type Clock } from '#/platform/clock';
 import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '#/platform/nativeEqualizer';
 import { keyValueStore, type KeyValueStore } from '#/platform/storage';
@@ -47,17 +47,17 @@ function fireAndForget(call: () => Promise<void>): void {
   }
 }
 
-export class EqualizerStore {
+export class EqualizerStore extends ObservableStore {
   private selected = DEFAULT_PRESET_ID;
   private customPresets: CustomPreset[] = [];
   private previewGains: number[] | null = null;
   private initializing: Promise<void> | undefined;
   private loading = false;
   private changedWhileLoading = false;
-  private readonly listeners = new Listeners();
   private readonly deps: EqualizerDeps;
 
   constructor(deps: Partial<EqualizerDeps> = {}) {
+    super();
     this.deps = {
       storage: keyValueStore,
       clock: systemClock,
@@ -82,16 +82,6 @@ export class EqualizerStore {
 
   get initialized(): boolean {
     return this.initializing !== undefined;
-  }
-
-  subscribe = this.listeners.subscribe;
-
-  get version(): number {
-    return this.listeners.version;
-  }
-
-  emit(): void {
-    this.listeners.emit();
   }
 
   /** Loads the stored presets once; a later call waits for that same load. */
@@ -236,6 +226,4 @@ export class EqualizerStore {
 
 export const Equalizer = new EqualizerStore();
 
-export function useEqualizer(): EqualizerStore {
-  return useObservable(Equalizer);
-}
+export const useEqualizer = bindStore(Equalizer);

@@ -234,25 +234,10 @@ describe('saving', () => {
   it('keeps the order of play counts through a save and a load, also for numeric ids', async () => {
     const s = setup();
     for (const id of ['b', '20', '3', 'a', '20']) s.store.recordPlay(makeTrack(id));
-    const again = new LibraryStore({ storage: s.storage, files: s.files, fileSystem: s.fs, warn: () => undefined });
+    const again = new LibraryStore({ storage: s.storage, clock: s.clock, alerts: s.alerts, files: s.files, fileSystem: s.fs, warn: () => undefined });
     await again.load();
     expect([...again.playCounts.keys()]).toEqual(['b', '20', '3', 'a']);
     expect(ids(again.mostPlayed())).toEqual(['20', 'b', '3', 'a']);
-  });
-});
-
-describe('subscribers', () => {
-  it('holds a listener once however often it subscribes, and the remover takes it out', () => {
-    const store = new LibraryStore({ storage: createFakeKeyValueStore(), warn: () => undefined });
-    const calls: string[] = [];
-    const listener = () => calls.push('x');
-    const remove = store.subscribe(listener);
-    store.subscribe(listener);
-    store.emit();
-    expect(calls).toEqual(['x']);
-    remove();
-    store.emit();
-    expect(calls).toEqual(['x']);
   });
 });
 

@@ -1,9 +1,9 @@
-import { Listeners, useObservable } from '#/common/observable';
+import { ObservableStore } from '#/common/observable';
 import { isMedia, type Track } from '#/common/track';
-import { alerts as defaultAlerts, type Alerts } from '#/platform/alerts';
-import { systemClock, type Clock } from '#/platform/clock';
-import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
-import { keyValueStore, type KeyValueStore } from '#/platform/storage';
+import type { Alerts } from '#/platform/alerts';
+import type { Clock } from '#/platform/clock';
+import type { FileSystem } from '#/platform/fileSystem';
+import type { KeyValueStore } from '#/platform/storage';
 import { mergeBackupSection, type LibraryBackupSection, type LibraryMergeCounts } from './backupMerge';
 import {
   DEFAULT_QUERY_SIZE,
@@ -13,7 +13,7 @@ import {
   recentOfKind,
   type HomeRowSelection,
 } from './libraryQueries';
-import { cleanupPartials, downloadTrack, offlineDir, safeUnlink, type DownloadedFile } from './offlineFiles';
+import { background, OfflineStore, type DownloadOptions, type OfflineFileRoutines } from './OfflineStore';
 import { moveItem, swapStep } from './reorder';
 import {
   DEFAULT_RADIO_COUNTRY,
@@ -34,22 +34,15 @@ export type { HomeRowSelection } from './libraryQueries';
 export { LIBRARY_KEYS } from './storedLibrary';
 export type { LibraryKey, PlayCount, Playlist } from './storedLibrary';
 
+export { OFFLINE_SIZE_TOLERANCE, queueSummary } from './OfflineStore';
+export type { DownloadOptions } from './OfflineStore';
+
 export const HISTORY_MAX = 100;
-/** A file up to this many bytes shorter than its recorded size still counts as whole. */
-export const OFFLINE_SIZE_TOLERANCE = 1024;
 export const DEFAULT_PLAYLIST_NAME = 'Nuova playlist';
 
 export type PlaylistSource = 'local' | 'imported' | 'youtube';
 export type PlaylistTab = 'home' | 'media';
-export type DownloadOptions = { silent?: boolean };
-
-/** The file routines the store drives; the real ones live in `offlineFiles`. */
-export type LibraryFileRoutines = {
-  offlineDir(): string;
-  downloadTrack(track: Track, onProgress: (ratio: number) => void): Promise<DownloadedFile>;
-  cleanupPartials(): Promise<number>;
-  safeUnlink(path: string): Promise<void>;
-};
+export type LibraryFileRoutines = OfflineFileRoutines;
 
 export type LibraryDeps = {
   storage: KeyValueStore;
@@ -62,7 +55,7 @@ export type LibraryDeps = {
 
 const copyTrack = (track: Track): Track => ({ ...track });
 
-export class LibraryStore {
+export class LibraryStore extends ObservableStore {
   private playlistList: Playlist[] = [];
   private favoriteList: Track[] = [];
   private favArtistList: string[] = [];
@@ -70,12 +63,6 @@ export class LibraryStore {
   private homeRowList: string[] = [];
   private historyList: Track[] = [];
   private readonly playCountMap = new Map<string, PlayCount>();
-  private readonly offlineMap = new Map<string, string>();
-  private readonly offlineMetaMap = new Map<string, number>();
-  private downloadedList: Track[] = [];
-  private readonly downloadingMap = new Map<string, number>();
-  private queue: Track[] = [];
-  private runningQueue = false;
   private country = DEFAULT_RADIO_COUNTRY;
   private hasLoaded = false;
   private readFailed = false;
@@ -83,19 +70,19 @@ export class LibraryStore {
 
   // playlist records are replaced on every change, so the text of an unchanged one can be reused
   private readonly playlistTexts = new WeakMap<object, string>();
-  private readonly listeners = new Listeners();
-  private readonly deps: LibraryDeps;
+  /** the offline part: its own store, whose every change the library passes on */
+  readonly downloads: OfflineStore;
 
-  constructor(deps: Partial<LibraryDeps> = {}) {
-    this.deps = {
-      storage: keyValueStore,
-      clock: systemClock,
-      alerts: defaultAlerts,
-      files: { offlineDir, downloadTrack, cleanupPartials, safeUnlink },
-      fileSystem: defaultFileSystem,
-      warn: (message, ...details) => console.warn(message, ...details),
-      ...deps,
-    };
+  constructor(private readonly deps: LibraryDeps) {
+    super();
+    this.downloads = new OfflineStore({
+      files: deps.files,
+      fileSystem: deps.fileSystem,
+      alerts: deps.alerts,
+      save: (key, value) => this.save(key, value),
+      warn: deps.warn,
+    });
+    this.downloads.subscribe(() => this.emit());
   }
 
   // --- fields, read-only from outside ------------------------------------------------------------
@@ -122,22 +109,22 @@ export class LibraryStore {
     return this.playCountMap;
   }
   get offline(): ReadonlyMap<string, string> {
-    return this.offlineMap;
+    return this.downloads.offline;
   }
   get offlineMeta(): ReadonlyMap<string, number> {
-    return this.offlineMetaMap;
+    return this.downloads.offlineMeta;
   }
   get downloadedTracks(): readonly Track[] {
-    return this.downloadedList;
+    return this.downloads.downloadedTracks;
   }
   get downloading(): ReadonlyMap<string, number> {
-    return this.downloadingMap;
+    return this.downloads.downloading;
   }
   get downloadQueue(): readonly Track[] {
-    return this.queue;
+    return this.downloads.downloadQueue;
   }
   get processingQueue(): boolean {
-    return this.runningQueue;
+    return this.downloads.processingQueue;
   }
   get radioCountry(): string {
     return this.country;
@@ -147,16 +134,6 @@ export class LibraryStore {
   }
 
   // --- plumbing ------------------------------------------------------------------------------------
-
-  subscribe = this.listeners.subscribe;
-
-  get version(): number {
-    return this.listeners.version;
-  }
-
-  emit(): void {
-    this.listeners.emit();
-  }
 
   load(): Promise<void> {
     if (this.hasLoaded) return Promise.resolve();
@@ -175,9 +152,7 @@ export class LibraryStore {
       this.homeRowList = stored.homeRows;
       this.historyList = stored.history;
       replaceMap(this.playCountMap, stored.playCounts);
-      replaceMap(this.offlineMap, stored.offline);
-      replaceMap(this.offlineMetaMap, stored.offlineMeta);
-      this.downloadedList = stored.downloadedTracks;
+      this.downloads.hydrate(stored);
       this.country = stored.radioCountry;
     } catch (error) {
       this.deps.warn('[Library] load error', error);
@@ -185,7 +160,7 @@ export class LibraryStore {
     }
     this.hasLoaded = true;
     this.emit();
-    background(() => this.deps.files.cleanupPartials());
+    background(() => this.downloads.cleanupPartials());
     background(() => this.verifyOfflineFiles());
   }
 
@@ -265,20 +240,17 @@ export class LibraryStore {
   }
 
   isOffline(id: string): boolean {
-    return this.offlineMap.has(id);
+    return this.downloads.isOffline(id);
   }
-
   offlinePathFor(id: string): string | undefined {
-    return this.offlineMap.get(id);
+    return this.downloads.offlinePathFor(id);
   }
-
   isQueued(id: string): boolean {
-    return this.queue.some((track) => track.id === id);
+    return this.downloads.isQueued(id);
   }
-
   /** The progress of the running transfer of that item, from 0 to 1; undefined when none runs. */
   downloadProgress(id: string): number | undefined {
-    return this.downloadingMap.get(id);
+    return this.downloads.downloadProgress(id);
   }
 
   // --- playlists -----------------------------------------------------------------------------------
@@ -439,166 +411,31 @@ export class LibraryStore {
     this.emit();
   }
 
-  // --- offline downloads ---------------------------------------------------------------------------
+  // --- offline downloads: kept by the offline store, reached through the library too -------------
 
   enqueueDownload(track: Track): void {
-    if (track.isLive || this.offlineMap.has(track.id) || this.downloadingMap.has(track.id)) return;
-    if (this.isQueued(track.id)) return;
-    this.queue = [...this.queue, copyTrack(track)];
-    this.emit();
-    background(() => this.processDownloadQueue());
+    this.downloads.enqueueDownload(track);
   }
-
   downloadPlaylist(playlistId: string): void {
-    const playlist = this.getPlaylist(playlistId);
-    if (!playlist) return;
-    for (const track of playlist.tracks) this.enqueueDownload(track);
+    for (const track of this.getPlaylist(playlistId)?.tracks ?? []) this.downloads.enqueueDownload(track);
   }
-
-  async processDownloadQueue(): Promise<void> {
-    if (this.runningQueue) return;
-    this.runningQueue = true;
-    let done = 0;
-    let failed = 0;
-    try {
-      while (this.queue.length > 0) {
-        const [item, ...rest] = this.queue;
-        this.queue = rest;
-        this.emit();
-        if (!item || this.offlineMap.has(item.id)) continue;
-        await this.download(item, { silent: true });
-        if (this.offlineMap.has(item.id)) done += 1;
-        else failed += 1;
-      }
-    } finally {
-      this.runningQueue = false;
-      this.emit();
-      const summary = queueSummary(done, failed);
-      if (summary) this.deps.alerts.showToast(summary);
-    }
+  processDownloadQueue(): Promise<void> {
+    return this.downloads.processDownloadQueue();
   }
-
-  async download(track: Track, options: DownloadOptions = {}): Promise<void> {
-    const { id } = track;
-    if (track.isLive || this.offlineMap.has(id) || this.downloadingMap.has(id)) return;
-    this.downloadingMap.set(id, 0);
-    this.emit();
-    try {
-      const file = await this.deps.files.downloadTrack(track, (ratio) => {
-        if (!this.downloadingMap.has(id)) return;
-        this.downloadingMap.set(id, ratio);
-        this.emit();
-      });
-      this.offlineMap.set(id, file.path);
-      this.offlineMetaMap.set(id, file.size);
-      if (!this.downloadedList.some((item) => item.id === id)) this.downloadedList = [...this.downloadedList, copyTrack(track)];
-      this.saveOffline(true);
-      if (!options.silent) this.deps.alerts.showToast('✓ Brano scaricato');
-    } catch (error) {
-      this.deps.warn('[Library] download error', error);
-      if (!options.silent) this.deps.alerts.showToast('Download non riuscito. Riprova.');
-    } finally {
-      this.downloadingMap.delete(id);
-      this.emit();
-    }
+  download(track: Track, options?: DownloadOptions): Promise<void> {
+    return this.downloads.download(track, options);
   }
-
-  async removeOffline(id: string): Promise<void> {
-    const path = this.offlineMap.get(id);
-    if (path) await this.deleteOwnFile(path);
-    this.offlineMap.delete(id);
-    this.offlineMetaMap.delete(id);
-    this.downloadedList = this.downloadedList.filter((item) => item.id !== id);
-    this.saveOffline(true);
-    this.emit();
+  removeOffline(id: string): Promise<void> {
+    return this.downloads.removeOffline(id);
   }
-
   reorderDownloads(from: number, to: number): void {
-    const next = moveItem(this.downloadedList, from, to);
-    if (!next) return;
-    this.downloadedList = next;
-    this.save(LIBRARY_KEYS.downloaded, this.downloadedList);
-    this.emit();
+    this.downloads.reorderDownloads(from, to);
   }
-
-  /** The thorough check at start-up: files gone, without a recorded size or short by more than the tolerance. */
-  async verifyOfflineFiles(): Promise<void> {
-    if (this.offlineMap.size === 0) return;
-    const bad: string[] = [];
-    for (const id of [...this.offlineMap.keys()]) {
-      try {
-        const path = this.offlineMap.get(id);
-        if (!path) {
-          bad.push(id);
-          continue;
-        }
-        const info = await this.deps.fileSystem.info(path);
-        if (!info.exists || info.isDirectory) {
-          bad.push(id);
-          continue;
-        }
-        const recorded = this.offlineMetaMap.get(id);
-        const size = typeof info.size === 'number' && Number.isFinite(info.size) ? info.size : 0;
-        if (recorded === undefined || size + OFFLINE_SIZE_TOLERANCE < recorded) {
-          await this.deleteOwnFile(path);
-          bad.push(id);
-        }
-      } catch {
-        bad.push(id);
-      }
-    }
-    if (bad.length === 0) return;
-    for (const id of bad) {
-      this.offlineMap.delete(id);
-      this.offlineMetaMap.delete(id);
-    }
-    this.keepDownloadedWithPaths();
-    this.saveOffline(true);
-    this.emit();
+  verifyOfflineFiles(): Promise<void> {
+    return this.downloads.verifyOfflineFiles();
   }
-
-  /** The quick check after start-up: drops the items whose file is gone; recorded sizes stay. */
-  async verifyOffline(): Promise<void> {
-    const gone: Array<[string, string]> = [];
-    for (const [id, path] of [...this.offlineMap]) {
-      try {
-        if (!(await this.deps.fileSystem.info(path)).exists) gone.push([id, path]);
-      } catch {
-        // a file that cannot be looked at now is not known to be gone
-      }
-    }
-    let removed = 0;
-    for (const [id, path] of gone) {
-      // a download that finished meanwhile may have put a new file under that id
-      if (this.offlineMap.get(id) !== path) continue;
-      this.offlineMap.delete(id);
-      removed += 1;
-    }
-    if (removed === 0) return;
-    this.keepDownloadedWithPaths();
-    this.saveOffline(false);
-    this.emit();
-  }
-
-  private keepDownloadedWithPaths(): void {
-    this.downloadedList = this.downloadedList.filter((item) => this.offlineMap.has(item.id));
-  }
-
-  private saveOffline(withSizes: boolean): void {
-    this.save(LIBRARY_KEYS.offline, this.offlineMap);
-    if (withSizes) this.save(LIBRARY_KEYS.offlineSize, this.offlineMetaMap);
-    this.save(LIBRARY_KEYS.downloaded, this.downloadedList);
-  }
-
-  /**
-   * Stored paths are read back from storage, so only a plain entry of the offline directory is ever
-   * deleted for them; any other path loses its bookkeeping and keeps its file.
-   */
-  private async deleteOwnFile(path: string): Promise<void> {
-    const dir = this.deps.files.offlineDir();
-    const name = path.startsWith(`${dir}/`) ? path.slice(dir.length + 1) : '';
-    if (name === '' || name === '.' || name === '..' || name.includes('/')) return;
-    await this.deps.files.safeUnlink(path);
+  verifyOffline(): Promise<void> {
+    return this.downloads.verifyOffline();
   }
 
   // --- backup --------------------------------------------------------------------------------------
@@ -645,29 +482,7 @@ export class LibraryStore {
   }
 }
 
-/** The toast after a run of the download queue; undefined when the run counted nothing. */
-export function queueSummary(done: number, failed: number): string | undefined {
-  if (done + failed === 0) return undefined;
-  if (failed > 0) return `Scaricati ${done}, ${failed} non riusciti`;
-  return done === 1 ? '✓ Brano scaricato' : `✓ ${done} brani scaricati`;
-}
-
 function replaceMap<K, V>(target: Map<K, V>, source: ReadonlyMap<K, V>): void {
   target.clear();
   for (const [key, value] of source) target.set(key, value);
-}
-
-/** Starts work nobody waits for; its failure, even a synchronous one, is dropped. */
-function background(work: () => Promise<unknown>): void {
-  try {
-    work().catch(() => undefined);
-  } catch {
-    // nothing to report: the work is best effort
-  }
-}
-
-export const Library = new LibraryStore();
-
-export function useLibrary(): LibraryStore {
-  return useObservable(Library);
 }

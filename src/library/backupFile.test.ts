@@ -3,7 +3,7 @@ import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem
 import { backupFileName, createBackupFiles, NOT_A_BACKUP, type BackupEqualizer, type BackupLibrary } from './backupFile';
 
 // the stores themselves are not needed here: the backup takes small stand-ins
-jest.mock('./LibraryStore', () => ({ Library: {} }), { virtual: true });
+jest.mock('./index', () => ({ Library: {} }));
 jest.mock('#/equalizer/EqualizerStore', () => ({ Equalizer: {} }));
 
 // 5 March 2025, 10:30 local time

@@ -2,7 +2,7 @@ import { Equalizer } from '#/equalizer/EqualizerStore';
 import { systemClock, type Clock } from '#/platform/clock';
 import { DocumentsError, documents as defaultDocuments, type Documents } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
-import { Library } from './LibraryStore';
+import { Library } from '.';
 import { ImportFileError, isRecord, readJsonFile } from './playlistFile';
 
 export const BACKUP_FILE_TYPE = 'application/json';

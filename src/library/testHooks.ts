@@ -1,6 +1,6 @@
 import { exportBackup, importBackup } from './backupFile';
 import { readLinkImport, saveLinkImport } from './linkImport';
-import { Library } from './LibraryStore';
+import { Library } from '.';
 
 /** What the browser tests may reach of this subsystem (only e2e exports install it). */
 export const libraryTestHooks: Record<string, unknown> = { Library, exportBackup, importBackup, readLinkImport, saveLinkImport };

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { Listeners } from '#/common/observable';
 import { tvPlatform, type HardwareKeyEvent } from '#/platform/tv';
 
 type FocusCallback = (focused: boolean) => void;
@@ -11,9 +12,10 @@ export function createFocusModel(isTV: boolean) {
   let focusedTag = -1;
   const focusCallbacks = new Map<number, FocusCallback>();
   let overlayCount = 0;
-  const overlayListeners = new Set<OverlayListener>();
+  // both change rarely; listeners read the new value from the model
+  const overlayChanges = new Listeners();
   let playerTag: PlayerTag = null;
-  const playerTagListeners = new Set<(tag: PlayerTag) => void>();
+  const playerTagChanges = new Listeners();
   let playerFocusHandler: (() => void) | null = null;
 
   return {
@@ -54,29 +56,27 @@ export function createFocusModel(isTV: boolean) {
 
     openTvOverlay(): () => void {
       overlayCount += 1;
-      if (overlayCount === 1) for (const listener of [...overlayListeners]) listener(true);
+      if (overlayCount === 1) overlayChanges.emit();
       let closed = false;
       return () => {
         if (closed) return;
         closed = true;
         overlayCount -= 1;
-        if (overlayCount === 0) for (const listener of [...overlayListeners]) listener(false);
+        if (overlayCount === 0) overlayChanges.emit();
       };
     },
 
     subscribeOverlayOpen(listener: OverlayListener): () => void {
-      overlayListeners.add(listener);
-      return () => overlayListeners.delete(listener);
+      return overlayChanges.subscribe(() => listener(overlayCount > 0));
     },
 
     setTvPlayerTag(tag: PlayerTag): void {
       playerTag = tag;
-      for (const listener of [...playerTagListeners]) listener(tag);
+      playerTagChanges.emit();
     },
 
     subscribePlayerTag(listener: (tag: PlayerTag) => void): () => void {
-      playerTagListeners.add(listener);
-      return () => playerTagListeners.delete(listener);
+      return playerTagChanges.subscribe(() => listener(playerTag));
     },
 
     registerTvPlayerFocusHandler(handler: () => void): () => void {

@@ -1,0 +1,276 @@
+import { ObservableStore } from '#/common/observable';
+import type { Track } from '#/common/track';
+import type { Alerts } from '#/platform/alerts';
+import type { FileSystem } from '#/platform/fileSystem';
+import type { DownloadedFile } from './offlineFiles';
+import { moveItem } from './reorder';
+import { LIBRARY_KEYS, type LibraryKey } from './storedLibrary';
+
+/** A file up to this many bytes shorter than its recorded size still counts as whole. */
+export const OFFLINE_SIZE_TOLERANCE = 1024;
+
+export type DownloadOptions = { silent?: boolean };
+
+/** The file routines the store drives; the real ones live in `offlineFiles`. */
+export type OfflineFileRoutines = {
+  offlineDir(): string;
+  downloadTrack(track: Track, onProgress: (ratio: number) => void): Promise<DownloadedFile>;
+  cleanupPartials(): Promise<number>;
+  safeUnlink(path: string): Promise<void>;
+};
+
+export type OfflineDeps = {
+  files: OfflineFileRoutines;
+  fileSystem: Pick<FileSystem, 'info'>;
+  alerts: Pick<Alerts, 'showToast'>;
+  /** the library's write-through, which holds writes until the stored library has been read */
+  save: (key: LibraryKey, value: unknown) => void;
+  warn: (message: string, ...details: unknown[]) => void;
+};
+
+export type StoredOffline = {
+  offline: ReadonlyMap<string, string>;
+  offlineMeta: ReadonlyMap<string, number>;
+  downloadedTracks: readonly Track[];
+};
+
+const copyTrack = (track: Track): Track => ({ ...track });
+
+/** Whether a file of `size` bytes is the whole of a download recorded as `recorded` bytes. */
+export function isWholeFile(size: number | null | undefined, recorded: number | undefined): boolean {
+  const actual = typeof size === 'number' && Number.isFinite(size) ? size : 0;
+  return recorded !== undefined && actual + OFFLINE_SIZE_TOLERANCE >= recorded;
+}
+
+/** The toast after a run of the download queue; undefined when the run counted nothing. */
+export function queueSummary(done: number, failed: number): string | undefined {
+  if (done + failed === 0) return undefined;
+  if (failed > 0) return `Scaricati ${done}, ${failed} non riusciti`;
+  return done === 1 ? '✓ Brano scaricato' : `✓ ${done} brani scaricati`;
+}
+
+/**
+ * The downloaded files and their bookkeeping: paths and sizes, the downloaded list, the download
+ * queue and its progress, the start-up checks, and deleting its own files.
+ */
+export class OfflineStore extends ObservableStore {
+  private readonly offlineMap = new Map<string, string>();
+  private readonly offlineMetaMap = new Map<string, number>();
+  private downloadedList: Track[] = [];
+  private readonly downloadingMap = new Map<string, number>();
+  private queue: Track[] = [];
+  private runningQueue = false;
+
+  constructor(private readonly deps: OfflineDeps) {
+    super();
+  }
+
+  get offline(): ReadonlyMap<string, string> {
+    return this.offlineMap;
+  }
+  get offlineMeta(): ReadonlyMap<string, number> {
+    return this.offlineMetaMap;
+  }
+  get downloadedTracks(): readonly Track[] {
+    return this.downloadedList;
+  }
+  get downloading(): ReadonlyMap<string, number> {
+    return this.downloadingMap;
+  }
+  get downloadQueue(): readonly Track[] {
+    return this.queue;
+  }
+  get processingQueue(): boolean {
+    return this.runningQueue;
+  }
+
+  /** Takes the stored bookkeeping read by the library; the library notifies. */
+  hydrate(stored: StoredOffline): void {
+    replaceMap(this.offlineMap, stored.offline);
+    replaceMap(this.offlineMetaMap, stored.offlineMeta);
+    this.downloadedList = [...stored.downloadedTracks];
+  }
+
+  isOffline(id: string): boolean {
+    return this.offlineMap.has(id);
+  }
+
+  offlinePathFor(id: string): string | undefined {
+    return this.offlineMap.get(id);
+  }
+
+  isQueued(id: string): boolean {
+    return this.queue.some((track) => track.id === id);
+  }
+
+  /** The progress of the running transfer of that item, from 0 to 1; undefined when none runs. */
+  downloadProgress(id: string): number | undefined {
+    return this.downloadingMap.get(id);
+  }
+
+  enqueueDownload(track: Track): void {
+    if (track.isLive || this.offlineMap.has(track.id) || this.downloadingMap.has(track.id)) return;
+    if (this.isQueued(track.id)) return;
+    this.queue = [...this.queue, copyTrack(track)];
+    this.emit();
+    background(() => this.processDownloadQueue());
+  }
+
+  async processDownloadQueue(): Promise<void> {
+    if (this.runningQueue) return;
+    this.runningQueue = true;
+    let done = 0;
+    let failed = 0;
+    try {
+      while (this.queue.length > 0) {
+        const [item, ...rest] = this.queue;
+        this.queue = rest;
+        this.emit();
+        if (!item || this.offlineMap.has(item.id)) continue;
+        await this.download(item, { silent: true });
+        if (this.offlineMap.has(item.id)) done += 1;
+        else failed += 1;
+      }
+    } finally {
+      this.runningQueue = false;
+      this.emit();
+      const summary = queueSummary(done, failed);
+      if (summary) this.deps.alerts.showToast(summary);
+    }
+  }
+
+  async download(track: Track, options: DownloadOptions = {}): Promise<void> {
+    const { id } = track;
+    if (track.isLive || this.offlineMap.has(id) || this.downloadingMap.has(id)) return;
+    this.downloadingMap.set(id, 0);
+    this.emit();
+    try {
+      const file = await this.deps.files.downloadTrack(track, (ratio) => {
+        if (!this.downloadingMap.has(id)) return;
+        this.downloadingMap.set(id, ratio);
+        this.emit();
+      });
+      this.offlineMap.set(id, file.path);
+      this.offlineMetaMap.set(id, file.size);
+      if (!this.downloadedList.some((item) => item.id === id)) this.downloadedList = [...this.downloadedList, copyTrack(track)];
+      this.saveOffline(true);
+      if (!options.silent) this.deps.alerts.showToast('✓ Brano scaricato');
+    } catch (error) {
+      this.deps.warn('[Library] download error', error);
+      if (!options.silent) this.deps.alerts.showToast('Download non riuscito. Riprova.');
+    } finally {
+      this.downloadingMap.delete(id);
+      this.emit();
+    }
+  }
+
+  async removeOffline(id: string): Promise<void> {
+    const path = this.offlineMap.get(id);
+    if (path) await this.deleteOwnFile(path);
+    this.offlineMap.delete(id);
+    this.offlineMetaMap.delete(id);
+    this.downloadedList = this.downloadedList.filter((item) => item.id !== id);
+    this.saveOffline(true);
+    this.emit();
+  }
+
+  reorderDownloads(from: number, to: number): void {
+    const next = moveItem(this.downloadedList, from, to);
+    if (!next) return;
+    this.downloadedList = next;
+    this.deps.save(LIBRARY_KEYS.downloaded, this.downloadedList);
+    this.emit();
+  }
+
+  /** Removes `.part` files that an interrupted transfer left behind. */
+  cleanupPartials(): Promise<number> {
+    return this.deps.files.cleanupPartials();
+  }
+
+  /** The thorough check at start-up: files gone, without a recorded size or short by more than the tolerance. */
+  async verifyOfflineFiles(): Promise<void> {
+    if (this.offlineMap.size === 0) return;
+    const bad: string[] = [];
+    for (const [id, path] of [...this.offlineMap]) {
+      try {
+        const info = await this.deps.fileSystem.info(path);
+        if (!info.exists || info.isDirectory) {
+          bad.push(id);
+          continue;
+        }
+        if (!isWholeFile(info.size, this.offlineMetaMap.get(id))) {
+          await this.deleteOwnFile(path);
+          bad.push(id);
+        }
+      } catch {
+        bad.push(id);
+      }
+    }
+    if (bad.length === 0) return;
+    for (const id of bad) {
+      this.offlineMap.delete(id);
+      this.offlineMetaMap.delete(id);
+    }
+    this.keepDownloadedWithPaths();
+    this.saveOffline(true);
+    this.emit();
+  }
+
+  /** The quick check after start-up: drops the items whose file is gone; recorded sizes stay. */
+  async verifyOffline(): Promise<void> {
+    const gone: Array<[string, string]> = [];
+    for (const [id, path] of [...this.offlineMap]) {
+      try {
+        if (!(await this.deps.fileSystem.info(path)).exists) gone.push([id, path]);
+      } catch {
+        // a file that cannot be looked at now is not known to be gone
+      }
+    }
+    let removed = 0;
+    for (const [id, path] of gone) {
+      // a download that finished meanwhile may have put a new file under that id
+      if (this.offlineMap.get(id) !== path) continue;
+      this.offlineMap.delete(id);
+      removed += 1;
+    }
+    if (removed === 0) return;
+    this.keepDownloadedWithPaths();
+    this.saveOffline(false);
+    this.emit();
+  }
+
+  private keepDownloadedWithPaths(): void {
+    this.downloadedList = this.downloadedList.filter((item) => this.offlineMap.has(item.id));
+  }
+
+  private saveOffline(withSizes: boolean): void {
+    this.deps.save(LIBRARY_KEYS.offline, this.offlineMap);
+    if (withSizes) this.deps.save(LIBRARY_KEYS.offlineSize, this.offlineMetaMap);
+    this.deps.save(LIBRARY_KEYS.downloaded, this.downloadedList);
+  }
+
+  /**
+   * Stored paths are read back from storage, so only a plain entry of the offline directory is ever
+   * deleted for them; any other path loses its bookkeeping and keeps its file.
+   */
+  private async deleteOwnFile(path: string): Promise<void> {
+    const dir = this.deps.files.offlineDir();
+    const name = path.startsWith(`${dir}/`) ? path.slice(dir.length + 1) : '';
+    if (name === '' || name === '.' || name === '..' || name.includes('/')) return;
+    await this.deps.files.safeUnlink(path);
+  }
+}
+
+function replaceMap<K, V>(target: Map<K, V>, source: ReadonlyMap<K, V>): void {
+  target.clear();
+  for (const [key, value] of source) target.set(key, value);
+}
+
+/** Starts work nobody waits for; its failure, even a synchronous one, is dropped. */
+export function background(work: () => Promise<unknown>): void {
+  try {
+    work().catch(() => undefined);
+  } catch {
+    // nothing to report: the work is best effort
+  }
+}
