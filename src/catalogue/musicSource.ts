@@ -1,10 +1,9 @@
 import { bindStore, ObservableStore } from '#/common/observable';
 import { appSettings } from '#/platform/config';
 import { keyValueStore, type KeyValueStore } from '#/platform/storage';
-import type { SearchPage, YouTubeExtractor } from '#/platform/youtubeExtractor';
+import { youTubeExtractor, type SearchPage, type YouTubeExtractor } from '#/platform/youtubeExtractor';
 import { audius as defaultAudius, type AudiusClient } from './audius';
 import { AUDIUS_PLAYLIST_PREFIX, type AlbumSummary, type Track } from '#/common/track';
-import { getAudioStream, getYouTubePlaylist, searchAlbums, searchYouTube, searchYouTubeMore, searchYouTubeStart } from './youtube';
 
 export const SORGENTE_OK_KEY = 'velmo:sorgenteOk';
 
@@ -34,15 +33,6 @@ export type MusicSourceDeps = {
   warn: (message: string, error: unknown) => void;
 };
 
-const wrappedExtractor: YouTubeExtractor = {
-  search: searchYouTube,
-  searchStart: searchYouTubeStart,
-  searchMore: searchYouTubeMore,
-  searchAlbums,
-  getPlaylist: getYouTubePlaylist,
-  getAudioStream,
-};
-
 /** Only a stored JSON boolean counts; anything else reads as not stored. */
 export function readStoredFlag(stored: string | null): boolean | undefined {
   if (stored === null || stored === '') return undefined;
@@ -68,7 +58,7 @@ export class MusicSourceStore extends ObservableStore {
   constructor(deps: Partial<MusicSourceDeps> = {}) {
     super();
     this.deps = {
-      extractor: wrappedExtractor,
+      extractor: youTubeExtractor,
       audius: defaultAudius,
       storage: keyValueStore,
       initialSorgenteOk: () => appSettings().sorgenteOk,

@@ -1,5 +1,5 @@
 import type { Track } from '#/common/track';
-import { getYouTubePlaylist, searchYouTube } from '#/catalogue/youtube';
+import { youTubeExtractor } from '#/platform/youtubeExtractor';
 import { appSettings, type AppSettings } from '#/platform/config';
 import { http as defaultHttp, HttpError, type HttpClient } from '#/platform/http';
 import type { YouTubeExtractor } from '#/platform/youtubeExtractor';
@@ -70,7 +70,7 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
   const { http, settings, extractor }: LinkImportDeps = {
     http: defaultHttp,
     settings: appSettings,
-    extractor: { search: searchYouTube, getPlaylist: getYouTubePlaylist },
+    extractor: youTubeExtractor,
     ...deps,
   };
 

@@ -1,5 +1,5 @@
 import { episodeHash, type Track } from '#/common/track';
-import { getAudioStream } from '#/catalogue/youtube';
+import { youTubeExtractor } from '#/platform/youtubeExtractor';
 import { downloader as defaultDownloader, fileSystem as defaultFileSystem, type Downloader, type FileSystem } from '#/platform/fileSystem';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
 
@@ -44,7 +44,7 @@ export function createOfflineFiles(deps: Partial<OfflineFileDeps> = {}) {
   const { fileSystem, downloader, resolveStream }: OfflineFileDeps = {
     fileSystem: defaultFileSystem,
     downloader: defaultDownloader,
-    resolveStream: getAudioStream,
+    resolveStream: (url) => youTubeExtractor.getAudioStream(url),
     ...deps,
   };
 

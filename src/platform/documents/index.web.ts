@@ -1,4 +1,4 @@
-import { fileAt } from '#/platform/fileSystem/opfs';
+import { fileSystem } from '#/platform/fileSystem';
 import { DocumentsError, type Documents, type PickedFile, type ShareOutcome, type ShareRequest } from './types';
 
 export { DocumentsError } from './types';
@@ -44,7 +44,8 @@ function saveAsDownload(file: File): ShareOutcome {
 }
 
 async function shareFile(request: ShareRequest): Promise<ShareOutcome> {
-  const stored = await fileAt(request.path);
+  // the file's object URL reads it from the private file system, like the player does
+  const stored = await (await fetch(await fileSystem.playableUrl(request.path))).blob();
   const file = new File([stored], request.fileName, { type: request.mimeType });
   const payload = { files: [file], title: request.title, text: request.message };
   if (typeof navigator.share === 'function' && navigator.canShare?.(payload)) {

@@ -1,4 +1,4 @@
-import { proxyAddress, proxyHeaders } from '#/platform/http/proxyAddress';
+import { proxiedRequest } from '#/platform/http';
 import {
   WEB_CACHE_DIRECTORY,
   WEB_DOCUMENTS_DIRECTORY,
@@ -180,8 +180,7 @@ export const fileSystem: FileSystem = {
 let lastTransfer: Promise<unknown> = Promise.resolve();
 
 async function transfer(url: string, destination: string, options: Parameters<Downloader['download']>[2] = {}): Promise<DownloadOutcome> {
-  const address = proxyAddress(url, window.location.origin);
-  const headers = address === url ? { ...options.headers } : proxyHeaders({ ...options.headers });
+  const { url: address, headers } = proxiedRequest(url, options.headers);
   let response: Response;
   try {
     response = await fetch(address, { headers, signal: options.signal });

@@ -20,3 +20,13 @@ export function proxyHeaders(headers: Record<string, string>): Record<string, st
   }
   return out;
 }
+
+/** The address and headers a browser sends for a request to `url`: outside ones through the proxy. */
+export function proxiedRequest(
+  url: string,
+  headers: Record<string, string> = {},
+  origin: string = window.location.origin,
+): { url: string; headers: Record<string, string> } {
+  const proxied = proxyAddress(url, origin);
+  return { url: proxied, headers: proxied === url ? { ...headers } : proxyHeaders(headers) };
+}

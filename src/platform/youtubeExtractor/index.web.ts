@@ -1,4 +1,4 @@
-import { proxyAddress, proxyHeaders } from '#/platform/http/proxyAddress';
+import { proxiedRequest } from '#/platform/http';
 import { createYouTubeExtractor, type InnertubeLibrary } from './createYouTubeExtractor';
 import { createInnertubeFetch } from './innertubeFetch';
 import { evaluateInWorker } from './sandboxedEvalWorker';
@@ -7,10 +7,7 @@ export { ExtractorError } from './types';
 export type { ExtractorErrorCode, RemotePlaylist, SearchPage, StreamInfo, YouTubeExtractor } from './types';
 
 // browsers can neither read YouTube across origins nor set User-Agent: every request goes through the app's proxy
-const throughProxy = (url: string, headers: Record<string, string>) => {
-  const proxied = proxyAddress(url, window.location.origin);
-  return { url: proxied, headers: proxied === url ? headers : proxyHeaders(headers) };
-};
+const throughProxy = (url: string, headers: Record<string, string>) => proxiedRequest(url, headers);
 
 /** where this platform runs the player's downloaded code */
 export const sandboxedEvaluate = evaluateInWorker;
