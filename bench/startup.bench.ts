@@ -68,7 +68,7 @@ const STAMP_FIRST_TAB = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 async function main() {
   console.log('exporting both web apps…');

@@ -21,9 +21,10 @@ describe('UiStore', () => {
 
   it('opening the play choice without a list clears the list of an earlier opening; the two targets are independent', () => {
     const ui = new UiStore();
-    const list = [track('a'), track('b')];
-    ui.openPlayChoice(list[1], { list, index: 1 });
-    ui.openTrackActions(list[0]);
+    const [a, b] = [track('a'), track('b')];
+    const list = [a, b];
+    ui.openPlayChoice(b, { list, index: 1 });
+    ui.openTrackActions(a);
     ui.openPlayChoice(track('c'));
     expect(ui.playChoiceList).toBeNull();
     expect(ui.playChoiceTrack?.id).toBe('c');

@@ -6,7 +6,7 @@ import type { AppConfig } from './appConfig';
 export function readVersionCode(value: unknown): number | null {
   if (value === null || value === undefined || typeof value === 'object' || typeof value === 'boolean') return null;
   const match = /^\s*([+-]?\d+)/.exec(String(value));
-  return match ? Number.parseInt(match[1], 10) : null;
+  return match?.[1] ? Number.parseInt(match[1], 10) : null;
 }
 
 type UpdateCheckDeps = {

@@ -9,10 +9,10 @@ export function TvTabBar({ state, descriptors, navigation }: BottomTabBarProps) 
     <View style={styles.bar} accessibilityRole="tablist" testID="tv-tab-bar">
       {state.routes.map((route, index) => {
         const selected = state.index === index;
-        const { options } = descriptors[route.key];
-        const label = typeof options.tabBarLabel === 'string' && options.tabBarLabel ? options.tabBarLabel : route.name;
+        const options = descriptors[route.key]?.options;
+        const label = typeof options?.tabBarLabel === 'string' && options.tabBarLabel ? options.tabBarLabel : route.name;
         const color = selected ? theme.green : theme.textDim;
-        const glyph = options.tabBarIcon?.({ focused: selected, color, size: 18 });
+        const glyph = options?.tabBarIcon?.({ focused: selected, color, size: 18 });
         return (
           <TvTouchable
             key={route.key}

@@ -50,7 +50,7 @@ function isFocusable(element: Element | null): element is HTMLElement {
 /** The layer of the newest open overlay, or the whole page. */
 export function focusScope(doc: Document = document): HTMLElement {
   const overlays = doc.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR);
-  return overlays.length ? overlays[overlays.length - 1] : doc.body;
+  return overlays[overlays.length - 1] ?? doc.body;
 }
 
 function firstFocusable(scope: HTMLElement): HTMLElement | null {
