@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './e2e/chromium';
+import { findChromium } from './scripts/findChromium.mjs';
 
 // Debian's Chromium, never a downloaded browser; one fresh context (fresh storage) per test
 export default defineConfig({
@@ -20,7 +20,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: findChromium() ?? undefined,
       args: [
         '--autoplay-policy=no-user-gesture-required',
         '--disable-background-networking',

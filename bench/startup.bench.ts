@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium.ts';
+import { findChromium } from '../scripts/findChromium.mjs';
 import { createVelmoServer } from '../server/createServer.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -80,7 +80,7 @@ async function main() {
   const velmo = await createVelmoServer({ distDir: velmoDist, port: 0, config: {} });
   const empty = await createVelmoServer({ distDir: emptyDist, port: 0, config: {} });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium() ?? undefined,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const times: Record<'velmo' | 'empty', number[]> = { velmo: [], empty: [] };

@@ -2,23 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectTabs, test } from './fixtures';
 
-type Preset = { id: string; name: string; gains: number[] };
-type EqualizerHook = {
-  init(): Promise<void>;
-  readonly selectedId: string;
-  readonly customs: Preset[];
-  select(id: string): void;
-  saveCustom(name: string, gains: unknown, existingId?: string): Preset;
-  exportData(): { selectedId: string; customs: Preset[] };
-};
-type Hooks = {
-  equalizer: { Equalizer: EqualizerHook };
-  keyValueStore: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
-};
-
 const equalizerState = (page: Page) =>
   page.evaluate(async () => {
-    const { Equalizer } = (window.__velmo as unknown as Hooks).equalizer;
+    const { Equalizer } = window.__velmo!.equalizer;
     await Equalizer.init();
     return Equalizer.exportData();
   });
@@ -28,7 +14,7 @@ test.describe('equalizer store in the browser', () => {
     await page.goto(appUrl);
     await expectTabs(page);
     const saved = await page.evaluate(async () => {
-      const { Equalizer } = (window.__velmo as unknown as Hooks).equalizer;
+      const { Equalizer } = window.__velmo!.equalizer;
       await Equalizer.init();
       const preset = Equalizer.saveCustom('  Sera  ', [12, -15.5, '3', null]);
       Equalizer.saveCustom('Notte', [1, 1, 1, 1, 1]);
@@ -36,7 +22,7 @@ test.describe('equalizer store in the browser', () => {
       return preset;
     });
     expect(saved).toMatchObject({ name: 'Sera', gains: [10, -10, 3, 0, 0] });
-    await expect.poll(() => page.evaluate(() => (window.__velmo as unknown as Hooks).keyValueStore.getItem('velmo:eq'))).toContain(saved.id);
+    await expect.poll(() => page.evaluate(() => window.__velmo!.keyValueStore.getItem('velmo:eq'))).toContain(saved.id);
 
     await page.reload();
     await expectTabs(page);
@@ -49,7 +35,7 @@ test.describe('equalizer store in the browser', () => {
     await page.goto(appUrl);
     await expectTabs(page);
     await page.evaluate(() =>
-      (window.__velmo as unknown as Hooks).keyValueStore.setItem('velmo:eq', '{"selectedId":["vocal"],"customs":[{"id":"vocal"},7]}'),
+      window.__velmo!.keyValueStore.setItem('velmo:eq', '{"selectedId":["vocal"],"customs":[{"id":"vocal"},7]}'),
     );
     await page.reload();
     await expectTabs(page);

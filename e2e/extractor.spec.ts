@@ -7,26 +7,10 @@ import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { expect, expectTabs, test } from './fixtures';
 import { routeYouTubeToFake } from './youtubeRoute';
 
-type Extractor = {
-  search(query: string): Promise<Array<{ id: string; title: string }>>;
-  getAudioStream(url: string): Promise<{ url: string }>;
-};
-type Evaluate = (body: string, options: { timeoutMs: number }) => Promise<unknown>;
-type CatalogueHooks = { youTubeExtractor: Extractor; sandboxedEvaluate: Evaluate };
-
-declare global {
-  interface Window {
-    // the e2e export's test hooks; functions handed to page.evaluate run in the page and find them there
-    __catalogue?: CatalogueHooks;
-  }
-}
 
 async function openApp(page: Page, url: string) {
   await page.goto(url);
   await expectTabs(page);
-  await page.evaluate(() => {
-    window.__catalogue = (window.__velmo as unknown as { catalogue: CatalogueHooks }).catalogue;
-  });
 }
 
 test.describe('YouTube extractor in the browser', () => {
@@ -39,10 +23,10 @@ test.describe('YouTube extractor in the browser', () => {
   test('searches and resolves a stream, deciphering in the worker', async ({ page, appUrl }) => {
     await routeYouTubeToFake(page, innertube);
     await openApp(page, appUrl);
-    const found = await page.evaluate(() => window.__catalogue!.youTubeExtractor.search('notte'), undefined);
+    const found = await page.evaluate(() => window.__velmo!.catalogue.youTubeExtractor.search('notte'), undefined);
     expect(found[0]).toMatchObject({ id: 'vlmNotte001', title: 'Notte Elettrica' });
     const stream = await page.evaluate(
-      (url) => window.__catalogue!.youTubeExtractor.getAudioStream(url),
+      (url) => window.__velmo!.catalogue.youTubeExtractor.getAudioStream(url),
       'https://www.youtube.com/watch?v=vlmNotte001',
     );
     const address = new URL(stream.url);
@@ -54,7 +38,7 @@ test.describe('YouTube extractor in the browser', () => {
   test('the worker reaches no network, storage or page, and an endless loop is stopped', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     const reach = await page.evaluate(() =>
-      window.__catalogue!.sandboxedEvaluate(
+      window.__velmo!.catalogue.sandboxedEvaluate(
         'return [typeof fetch, typeof XMLHttpRequest, typeof WebSocket, typeof indexedDB, typeof importScripts, typeof navigator, typeof document, typeof caches].join(",")',
         { timeoutMs: 2000 },
       ),
@@ -62,7 +46,7 @@ test.describe('YouTube extractor in the browser', () => {
     expect(reach).toBe('undefined,undefined,undefined,undefined,undefined,undefined,undefined,undefined');
     const loop = await page.evaluate(() =>
       window
-        .__catalogue!.sandboxedEvaluate('for (;;) {}', { timeoutMs: 300 })
+        .__velmo!.catalogue.sandboxedEvaluate('for (;;) {}', { timeoutMs: 300 })
         .then(
           () => 'finished',
           (error: unknown) => `stopped: ${String(error)}`,

@@ -2,45 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { startDownloadHost } from '../test/fakes/downloadHostService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
+import type { Track } from '../src/common/track';
 import { expect, expectTabs, test } from './fixtures';
 
 // the e2e export hands the file routines to the tests as window.__velmo.files
-type Track = { id: string; url: string; title: string; artist: string; duration: number; artwork: string; kind?: string; streamUrl?: string };
-type Files = {
-  fileSystem: {
-    documentsDirectory: string;
-    cacheDirectory: string;
-    info(path: string): Promise<{ exists: boolean; isDirectory: boolean; size: number | null }>;
-    makeDirectory(path: string): Promise<void>;
-    list(path: string): Promise<string[]>;
-    remove(path: string): Promise<void>;
-    move(from: string, to: string): Promise<void>;
-    copy(from: string, to: string): Promise<void>;
-    readText(path: string): Promise<string>;
-    writeText(path: string, text: string): Promise<void>;
-    playableUrl(path: string): Promise<string>;
-  };
-  offline: {
-    downloadTrack(track: Track, onProgress?: (ratio: number) => void): Promise<{ path: string; size: number }>;
-    cleanupPartials(): Promise<number>;
-    offlineSize(): Promise<number>;
-    offlineDir(): string;
-  };
-  playlist: {
-    sharePlaylist(playlist: { name: string; tracks: Track[] }): Promise<{ kind: string; location?: string }>;
-    importPlaylistFile(): Promise<{ name: string; tracks: Track[] } | null>;
-  };
-  documents: {
-    shareFile(request: { path: string; title: string; message: string; mimeType: string; fileName: string }): Promise<{ kind: string; location?: string }>;
-  };
-};
-
-declare global {
-  interface Window {
-    __velmo?: Record<string, unknown>;
-  }
-}
-
 const SIZE = 96 * 1024;
 
 async function openApp(page: Page, url: string) {
@@ -63,7 +28,7 @@ test.describe('files in the browser', () => {
   test('the private file system writes, lists, sizes, moves and removes, and keeps it all over a reload', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     const before = await page.evaluate(async () => {
-      const { fileSystem: fs } = (window.__velmo as { files: Files }).files;
+      const { fileSystem: fs } = window.__velmo!.files;
       const dir = `${fs.documentsDirectory}/prove/annidata`;
       await fs.makeDirectory(dir);
       await fs.makeDirectory(dir);
@@ -97,7 +62,7 @@ test.describe('files in the browser', () => {
     await page.reload();
     await expectTabs(page);
     const after = await page.evaluate(async () => {
-      const { fileSystem: fs } = (window.__velmo as { files: Files }).files;
+      const { fileSystem: fs } = window.__velmo!.files;
       const dir = `${fs.documentsDirectory}/prove/annidata`;
       const texts = [await fs.readText(`${dir}/b.txt`), await fs.readText(`${dir}/copia.txt`)];
       await fs.remove(`${fs.documentsDirectory}/prove`);
@@ -115,7 +80,7 @@ test.describe('files in the browser', () => {
     });
     const result = await page.evaluate(
       async ({ base }) => {
-        const { offline, fileSystem: fs } = (window.__velmo as { files: Files }).files;
+        const { offline, fileSystem: fs } = window.__velmo!.files;
         const reports: Array<[number, number]> = [];
         const started = performance.now();
         const file = await offline.downloadTrack(
@@ -149,7 +114,7 @@ test.describe('files in the browser', () => {
     await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
     const ends = await page.evaluate(
       async ({ base }) => {
-        const { downloader } = (window.__velmo as { files: Files & { downloader: { download(url: string, to: string): Promise<unknown> } } }).files;
+        const { downloader } = window.__velmo!.files;
         const started = performance.now();
         const one = (name: string) => downloader.download(`${base}/slow/${name}`, `/cache/${name}`).then(() => performance.now() - started);
         return Promise.all([one('uno.mp4'), one('due.mp4')]);
@@ -166,7 +131,7 @@ test.describe('files in the browser', () => {
     await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
     const result = await page.evaluate(
       async ({ base }) => {
-        const { offline, fileSystem: fs } = (window.__velmo as { files: Files }).files;
+        const { offline, fileSystem: fs } = window.__velmo!.files;
         let failure = '';
         await offline
           .downloadTrack({ id: 'yt:rotto', url: '', title: '', artist: '', duration: 0, artwork: '', streamUrl: `${base}/cut/a.mp4` })
@@ -186,14 +151,14 @@ test.describe('files in the browser', () => {
     await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
     const path = await page.evaluate(
       async ({ base }) => {
-        const { offline } = (window.__velmo as { files: Files }).files;
+        const { offline } = window.__velmo!.files;
         return (await offline.downloadTrack({ id: 'yt:tono', url: '', title: '', artist: '', duration: 0, artwork: '', streamUrl: `${base}/tone.wav` })).path;
       },
       { base: host.url },
     );
     await host.close();
     const played = await page.evaluate(async (filePath) => {
-      const { fileSystem: fs } = (window.__velmo as { files: Files }).files;
+      const { fileSystem: fs } = window.__velmo!.files;
       const url = await fs.playableUrl(filePath);
       const audio = new Audio(url);
       await audio.play();
@@ -210,7 +175,7 @@ test.describe('files in the browser', () => {
     await openApp(page, appUrl);
     const tracks = [track('yt:1', 'https://cdn.example/1.mp4')];
     const download = page.waitForEvent('download');
-    const outcome = await page.evaluate((list) => (window.__velmo as { files: Files }).files.playlist.sharePlaylist({ name: 'Viaggio 2025', tracks: list }), tracks);
+    const outcome = await page.evaluate((list) => window.__velmo!.files.playlist.sharePlaylist({ name: 'Viaggio 2025', tracks: list }), tracks);
     expect(outcome).toEqual({ kind: 'saved', location: 'Viaggio_2025.velmo.json' });
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('Viaggio_2025.velmo.json');
@@ -221,7 +186,7 @@ test.describe('files in the browser', () => {
 
   test('the picker hands back the chosen file, and nothing when cancelled', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
-    const importFile = () => page.evaluate(() => (window.__velmo as { files: Files }).files.playlist.importPlaylistFile());
+    const importFile = () => page.evaluate(() => window.__velmo!.files.playlist.importPlaylistFile());
 
     const chooser = page.waitForEvent('filechooser');
     const picked = importFile();

@@ -5,55 +5,15 @@ import { startDownloadHost } from '../test/fakes/downloadHostService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { PLAYLIST_TRACKS, SPOTIFY_PLAYLIST_ID, startSpotifyEmbedService } from '../test/fakes/spotifyEmbedService.ts';
+import type { Track } from '../src/common/track';
 import { expect, expectTabs, test } from './fixtures';
 import { routeYouTubeToFake } from './youtubeRoute';
 
-type Track = { id: string; url: string; title: string; artist: string; duration: number; artwork: string; kind?: string; streamUrl?: string };
-type Hooks = {
-  library: {
-    Library: {
-      load(): Promise<void>;
-      subscribe(listener: () => void): () => void;
-      enqueueDownload(track: Track): void;
-      isOffline(id: string): boolean;
-      offlinePathFor(id: string): string | undefined;
-      downloadProgress(id: string): number | undefined;
-      processingQueue: boolean;
-      toggleFavorite(track: Track): void;
-      createPlaylist(name: string, tracks?: Track[]): { id: string };
-      toggleFavArtist(name: string): void;
-      toggleHomeRow(entry: string): void;
-      favorites: Track[];
-      playlists: Array<{ name: string; tracks: Track[] }>;
-      favArtists: string[];
-      homeRows: string[];
-    };
-    exportBackup(flavour?: string): Promise<void>;
-    importBackup(): Promise<Record<string, number> | null>;
-    readLinkImport(link: string): Promise<{ name: string; tracks: Track[]; source: string }>;
-    saveLinkImport(library: unknown, pending: unknown, name: string): { title: string; message: string };
-  };
-  files: {
-    fileSystem: { info(path: string): Promise<{ exists: boolean; size: number | null }>; list(path: string): Promise<string[]>; playableUrl(path: string): Promise<string> };
-    offline: { offlineDir(): string };
-  };
-  equalizer: { Equalizer: { init(): Promise<void>; saveCustom(name: string, gains: number[]): unknown; customs: Array<{ name: string }> } };
-};
-
-declare global {
-  interface Window {
-    __hooks?: Hooks;
-  }
-}
-
-// the app is up, its library loaded, and the hooks at hand as window.__hooks
+// the app is up and its library loaded
 async function openApp(page: Page, url: string) {
   await page.goto(url);
   await expectTabs(page);
-  await page.evaluate(async () => {
-    window.__hooks = window.__velmo as unknown as Hooks;
-    await window.__hooks.library.Library.load();
-  });
+  await page.evaluate(() => window.__velmo!.library.Library.load());
 }
 
 const track = (id: string, streamUrl = ''): Track => ({
@@ -78,7 +38,7 @@ test.describe('library in the browser', () => {
     await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
     const item = track('audius:dl1', `${host.url}/slow/dl1.mp3`);
     const progress = await page.evaluate(async (item) => {
-      const { Library } = window.__hooks!.library;
+      const { Library } = window.__velmo!.library;
       const seen: number[] = [];
       const stop = Library.subscribe(() => {
         const ratio = Library.downloadProgress(item.id);
@@ -96,7 +56,7 @@ test.describe('library in the browser', () => {
     await page.reload();
     await openApp(page, page.url());
     const stored = await page.evaluate(async (id) => {
-      const { library, files } = window.__hooks!;
+      const { library, files } = window.__velmo!;
       const path = library.Library.offlinePathFor(id) ?? '';
       return { path, info: await files.fileSystem.info(path) };
     }, item.id);
@@ -105,7 +65,7 @@ test.describe('library in the browser', () => {
 
     await host.close();
     const played = await page.evaluate(async (path) => {
-      const address = await window.__hooks!.files.fileSystem.playableUrl(path);
+      const address = await window.__velmo!.files.fileSystem.playableUrl(path);
       return (await (await fetch(address)).arrayBuffer()).byteLength;
     }, stored.path);
     expect(played).toBe(96 * 1024);
@@ -114,7 +74,7 @@ test.describe('library in the browser', () => {
   test('a body cut short leaves no file and says so', async ({ page, startApp }) => {
     await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
     const outcome = await page.evaluate(async (item) => {
-      const { library, files } = window.__hooks!;
+      const { library, files } = window.__velmo!;
       library.Library.enqueueDownload(item);
       await new Promise((r) => setTimeout(r, 50));
       while (library.Library.processingQueue) await new Promise((r) => setTimeout(r, 50));
@@ -129,7 +89,7 @@ test('a backup exported here and imported into fresh storage brings everything b
   await openApp(page, appUrl);
   const download = page.waitForEvent('download');
   const message = await page.evaluate(async () => {
-    const { library, equalizer } = window.__hooks!;
+    const { library, equalizer } = window.__velmo!;
     const { Library } = library;
     Library.toggleFavorite({ id: 'audius:f1', url: '', title: 'Preferito', artist: 'Luna Rossa', duration: 200, artwork: '', kind: 'music', streamUrl: 'https://audius.test/v1/tracks/f1/stream' });
     Library.toggleFavorite({ id: 'radio:r1', url: '', title: 'Radio Uno', artist: 'IT', duration: 0, artwork: '', kind: 'radio', streamUrl: 'https://radio.test/live', isLive: true } as never);
@@ -154,7 +114,7 @@ test('a backup exported here and imported into fresh storage brings everything b
   await openApp(other, appUrl);
   const chooser = other.waitForEvent('filechooser');
   const restored = other.evaluate(async () => {
-    const { library, equalizer } = window.__hooks!;
+    const { library, equalizer } = window.__velmo!;
     await equalizer.Equalizer.init();
     const counts = await library.importBackup();
     const { Library } = library;
@@ -188,7 +148,7 @@ test('a Spotify link imports the entries found on YouTube, skipping one whose se
     await routeYouTubeToFake(page, innertube, (route, target) => target.pathname.endsWith('/search') && (route.request().postData() ?? '').includes('Volare'));
     await openApp(page, await startApp({ spotifyEmbedHost: spotify.url, proxyAllowHosts: [spotify.host] }));
     const result = await page.evaluate(async (link) => {
-      const { library } = window.__hooks!;
+      const { library } = window.__velmo!;
       const pending = await library.readLinkImport(link);
       const saved = library.saveLinkImport(library.Library, pending, pending.name);
       const playlist = library.Library.playlists.find((p) => p.name === pending.name);

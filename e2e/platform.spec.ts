@@ -3,25 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, expectTabs, test } from './fixtures';
 
 // the e2e export hands the platform layer to the tests as window.__velmo
-type Hooks = {
-  keyValueStore: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-    removeItem(key: string): Promise<void>;
-    multiGet(keys: string[]): Promise<Array<[string, string | null]>>;
-  };
-  http: {
-    request(url: string, init?: Record<string, unknown>): Promise<{ status: number; url: string; text(): Promise<string>; json(): Promise<unknown> }>;
-    mediaUrl(url: string): string;
-  };
-  alerts: { showAlert(title: string, message?: string, buttons?: unknown[]): void; showToast(message: string): void };
-  openUrl(url: string): Promise<void>;
-  subscribeAppState(listener: (state: string) => void): () => void;
-};
-
 declare global {
   interface Window {
-    __velmo?: Record<string, unknown>;
     __seen?: string[];
   }
 }
@@ -35,7 +18,7 @@ test.describe('platform layer in the browser', () => {
   test('the key-value store keeps issue order, reads many keys, holds large values and survives a reload', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     const result = await page.evaluate(async () => {
-      const kv = (window.__velmo as unknown as Hooks).keyValueStore;
+      const kv = window.__velmo!.keyValueStore;
       // not awaited one by one: the last issued write must win
       const writes = Array.from({ length: 50 }, (_, i) => kv.setItem('velmo:order', String(i)));
       const big = 'x'.repeat(12 * 1024 * 1024);
@@ -52,7 +35,7 @@ test.describe('platform layer in the browser', () => {
     await page.reload();
     await expectTabs(page);
     const after = await page.evaluate(async () => {
-      const kv = (window.__velmo as unknown as Hooks).keyValueStore;
+      const kv = window.__velmo!.keyValueStore;
       return { order: await kv.getItem('velmo:order'), big: (await kv.getItem('velmo:big'))?.length };
     });
     expect(after).toEqual({ order: '49', big: 12 * 1024 * 1024 });
@@ -62,7 +45,7 @@ test.describe('platform layer in the browser', () => {
     await openApp(page, appUrl);
     maker.script('GET /slow', { hang: true });
     const outcome = await page.evaluate(async (base) => {
-      const { http } = window.__velmo as unknown as Hooks;
+      const { http } = window.__velmo!;
       const answer = await http.request(`${base}/version.php`, { headers: { 'User-Agent': 'Velmo/1.0' } });
       const json = await answer.json();
       let timeout = '';
@@ -87,8 +70,8 @@ test.describe('platform layer in the browser', () => {
     await openApp(page, appUrl);
     await page.evaluate(() => {
       window.__seen = [];
-      const { alerts } = window.__velmo as unknown as Hooks;
-      const button = (text: string, style?: string) => ({ text, style, onPress: () => window.__seen?.push(text) });
+      const { alerts } = window.__velmo!;
+      const button = (text: string, style?: 'cancel' | 'destructive') => ({ text, style, onPress: () => void window.__seen?.push(text) });
       alerts.showAlert('Elimina playlist', 'Vuoi eliminare "Mix"?', [button('Annulla', 'cancel'), button('Elimina', 'destructive')]);
       alerts.showToast('Download completato');
     });
@@ -107,8 +90,8 @@ test.describe('platform layer in the browser', () => {
     const show = () =>
       page.evaluate(() => {
         window.__seen = window.__seen ?? [];
-        const { alerts } = window.__velmo as unknown as Hooks;
-        const button = (text: string, style?: string) => ({ text, style, onPress: () => window.__seen?.push(text) });
+        const { alerts } = window.__velmo!;
+        const button = (text: string, style?: 'cancel' | 'destructive') => ({ text, style, onPress: () => void window.__seen?.push(text) });
         alerts.showAlert('Errore', 'Riprova più tardi', [button('Annulla', 'cancel'), button('Riprova')]);
       });
     await show();
@@ -125,11 +108,11 @@ test.describe('platform layer in the browser', () => {
   test('the link opener opens a new page, and leaving the page reports the background', async ({ page, context, maker, appUrl }) => {
     await openApp(page, appUrl);
     const popup = context.waitForEvent('page');
-    await page.evaluate((url) => (window.__velmo as unknown as Hooks).openUrl(url), `${maker.url}/download.php`);
+    await page.evaluate((url) => window.__velmo!.openUrl(url), `${maker.url}/download.php`);
     expect((await popup).url()).toBe(`${maker.url}/download.php`);
     const states = await page.evaluate(() => {
       const seen: string[] = [];
-      const stop = (window.__velmo as unknown as Hooks).subscribeAppState((state) => seen.push(state));
+      const stop = window.__velmo!.subscribeAppState((state) => seen.push(state));
       window.dispatchEvent(new Event('pagehide'));
       window.dispatchEvent(new Event('pageshow'));
       stop();

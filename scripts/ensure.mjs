@@ -3,7 +3,9 @@
 // Node (the project's Node 22 arrives with the npm install), so: plain Node, no dependencies.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+
+import { findChromium } from './findChromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -19,18 +21,6 @@ function ensureDependencies() {
   if (!stale) return;
   console.log('[ensure] installing npm dependencies');
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
-}
-
-export function findChromium() {
-  const named = process.env.VELMO_CHROMIUM;
-  if (named) return existsSync(named) ? named : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 function ensureChromium() {

@@ -2,7 +2,7 @@
 // `npm test`: every check in turn, then one closing line "N passed, N failed" for the whole run.
 // A check that is not a test runner (typecheck, lint, exports) counts as one test.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -11,10 +11,17 @@ mkdirSync(results, { recursive: true });
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-function run(args, extraEnv = {}) {
-  const [command, ...rest] = args;
-  const result = spawnSync(command, rest, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
-  return result.status ?? 1;
+/** Runs one npm script; with `capture`, its output is also handed back for counting. */
+function npmRun(script, { args = [], extraEnv = {}, capture = false } = {}) {
+  const argv = ['run', '-s', script, ...(args.length ? ['--', ...args] : [])];
+  const result = spawnSync('npm', argv, {
+    cwd: root,
+    stdio: capture ? ['inherit', 'pipe', 'inherit'] : 'inherit',
+    env: { ...env, ...extraEnv },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (capture) process.stdout.write(result.stdout ?? '');
+  return { status: result.status ?? 1, output: capture ? String(result.stdout ?? '') : '' };
 }
 
 function readJson(path) {
@@ -26,14 +33,14 @@ function readJson(path) {
 }
 
 const steps = [
-  { name: 'typecheck', run: () => ({ status: run(['npx', 'tsc', '--noEmit']) }) },
-  { name: 'lint', run: () => ({ status: run(['npm', 'run', '-s', 'lint']) }) },
+  { name: 'typecheck', run: () => npmRun('typecheck') },
+  { name: 'lint', run: () => npmRun('lint') },
   {
     name: 'jest',
     run: () => {
       const out = join(results, 'jest.json');
       rmSync(out, { force: true });
-      const status = run(['npx', 'jest', '--ci', '--json', `--outputFile=${out}`]);
+      const { status } = npmRun('test:unit', { args: ['--ci', '--json', `--outputFile=${out}`] });
       const report = readJson(out);
       return report ? { status, passed: report.numPassedTests, failed: report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0) } : { status };
     },
@@ -41,34 +48,20 @@ const steps = [
   {
     name: 'server and fakes',
     run: () => {
-      const out = join(results, 'node-test.tap');
-      rmSync(out, { force: true });
-      const status = run([
-        'node',
-        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        '--test',
-        '--test-reporter=dot',
-        '--test-reporter-destination=stdout',
-        '--test-reporter=tap',
-        `--test-reporter-destination=${out}`,
-        'server/**/*.test.ts',
-        'test/**/*.test.ts',
-      ]);
-      if (!existsSync(out)) return { status };
-      const tap = readFileSync(out, 'utf8');
-      const count = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
-      return { status, passed: count('pass'), failed: count('fail') + count('cancelled') };
+      const { status, output } = npmRun('test:server', { capture: true });
+      const counts = /node tests: (\d+) passed, (\d+) failed/.exec(output);
+      return counts ? { status, passed: Number(counts[1]), failed: Number(counts[2]) } : { status };
     },
   },
-  { name: 'android bundle', run: () => ({ status: run(['npm', 'run', '-s', 'bundle:android']) }) },
-  { name: 'android manifest', run: () => ({ status: run(['node', 'scripts/checkAndroidManifest.mjs']) }) },
-  { name: 'web export', run: () => ({ status: run(['node', 'scripts/buildWeb.mjs']) }) },
+  { name: 'android bundle', run: () => npmRun('bundle:android') },
+  { name: 'android manifest', run: () => npmRun('check:android') },
+  { name: 'web export', run: () => npmRun('export:web') },
   {
     name: 'browser tests',
     run: () => {
       const out = join(results, 'e2e.json');
       rmSync(out, { force: true });
-      const status = run(['npx', 'playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+      const { status } = npmRun('test:e2e', { extraEnv: { PLAYWRIGHT_JSON_OUTPUT_NAME: out } });
       const report = readJson(out);
       if (!report?.stats) return { status };
       const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;

@@ -12,28 +12,34 @@ import { focusModel } from '#/tv/focusModel';
 import { Service } from './ServiceStore';
 import { Ui } from './UiStore';
 
+/** The browser tests' handle on the platform layer and the stores. */
+const testHooks = {
+  alerts,
+  subscribeAppState,
+  appSettings,
+  http,
+  openUrl,
+  keyValueStore,
+  focusModel,
+  Service,
+  Ui,
+  catalogue: catalogueTestHooks,
+  library: libraryTestHooks,
+  files: filesTestHooks,
+  equalizer: equalizerTestHooks,
+};
+
+export type VelmoTestHooks = typeof testHooks;
+
 declare global {
   interface Window {
-    __velmo?: Record<string, unknown>;
+    /** only e2e exports install it; functions the tests hand to the page find it there */
+    __velmo?: VelmoTestHooks;
   }
 }
 
-/** The browser tests' handle on the platform layer and the stores; only e2e exports install it. */
+/** Only e2e exports call it. */
 export function installTestHooks(): void {
   if (typeof window === 'undefined') return;
-  window.__velmo = {
-    alerts,
-    subscribeAppState,
-    appSettings,
-    http,
-    openUrl,
-    keyValueStore,
-    focusModel,
-    Service,
-    Ui,
-    catalogue: catalogueTestHooks,
-    library: libraryTestHooks,
-    files: filesTestHooks,
-    equalizer: equalizerTestHooks,
-  };
+  window.__velmo = testHooks;
 }

@@ -4,7 +4,7 @@ import { createOfflineFiles, formatBytes } from './offlineFiles';
 import { createPlaylistFiles, safeFileName } from './playlistFile';
 
 /** What the browser tests may reach of the file routines (only e2e exports install it). */
-export const filesTestHooks: Record<string, unknown> = {
+export const filesTestHooks = {
   fileSystem,
   downloader,
   documents,

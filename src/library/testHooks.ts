@@ -3,4 +3,4 @@ import { readLinkImport, saveLinkImport } from './linkImport';
 import { Library } from '.';
 
 /** What the browser tests may reach of this subsystem (only e2e exports install it). */
-export const libraryTestHooks: Record<string, unknown> = { Library, exportBackup, importBackup, readLinkImport, saveLinkImport };
+export const libraryTestHooks = { Library, exportBackup, importBackup, readLinkImport, saveLinkImport };

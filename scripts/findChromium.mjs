@@ -1,15 +1,17 @@
+// The Chromium the machine has: VELMO_CHROMIUM, else the first on PATH. Plain Node: the installer
+// runs it before the project's dependencies exist.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** The Chromium the machine has: VELMO_CHROMIUM, else the first on PATH. */
-export function chromiumPath(): string | undefined {
+/** @returns {string | null} */
+export function findChromium() {
   const named = process.env.VELMO_CHROMIUM;
-  if (named) return named;
+  if (named) return existsSync(named) ? named : null;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = join(dir, name);
       if (existsSync(candidate)) return candidate;
     }
   }
-  return undefined;
+  return null;
 }
