@@ -64,3 +64,8 @@ export function focusedLabel(page: Page): Promise<string> {
     return active?.getAttribute('aria-label') ?? active?.innerText?.trim() ?? '';
   });
 }
+
+/** Resolves once the page has drawn twice more: what the app does in answer to an event has shown by then. */
+export function drawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}

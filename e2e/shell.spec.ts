@@ -1,4 +1,4 @@
-import { expect, expectTabs, test } from './fixtures';
+import { drawn, expect, expectTabs, test } from './fixtures';
 
 test.describe('service gate', () => {
   test('a switched-off service shows the offline screen; "Riprova" lets the user in once it is on', async ({ page, maker, startApp }) => {
@@ -65,7 +65,7 @@ test.describe('update prompt', () => {
 
     await page.getByRole('button', { name: 'Più tardi' }).click();
     await expect(title).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await drawn(page);
     await expect(title).toHaveCount(0);
     expect(maker.requests.filter((r) => r.path === '/version.php')).toHaveLength(1);
   });
@@ -77,10 +77,11 @@ test.describe('update prompt', () => {
     await expectTabs(page);
     await expect.poll(() => maker.requests.filter((r) => r.path === '/version.php').length).toBe(1);
     maker.script('GET /version.php', { status: 500, json: { ultima_versione: 9 } });
+    const answered = page.waitForResponse((response) => response.url().includes('version.php'));
     await page.reload();
     await expectTabs(page);
-    await expect.poll(() => maker.requests.filter((r) => r.path === '/version.php').length).toBe(2);
-    await page.waitForTimeout(300);
+    await (await answered).finished();
+    await drawn(page);
     await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
   });
 });

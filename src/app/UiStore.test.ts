@@ -1,7 +1,6 @@
-import type { Track } from '#/common/track';
+import { makeTrack as track } from '../../test/helpers/tracks';
 import { UiStore } from './UiStore';
 
-const track = (id: string): Track => ({ id, url: '', title: id, artist: '', duration: 0, artwork: '' });
 
 describe('UiStore', () => {
   it('emits once per operation and resets the sheet context on close', () => {

@@ -1,4 +1,4 @@
-import { makeEpisode, makeRadio, makeTrack } from '../../test/fixtures/library/tracks';
+import { makeEpisode, makeRadio, makeTrack } from '../../test/helpers/tracks';
 import type { Track } from '#/common/track';
 import { createRecordingAlerts, type RecordingAlerts } from '#/platform/alerts/fake';
 import { createFakeClock, type FakeClock } from '#/platform/clock/fake';
@@ -6,7 +6,6 @@ import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
 import { LIBRARY_KEYS, LibraryStore, type LibraryFileRoutines } from './LibraryStore';
 import { BACKUP_TOO_LARGE_MESSAGE } from './backupMerge';
-import { LIBRARY_KEY_ORDER } from './storedLibrary';
 
 const NOW = 1_700_000_000_000;
 const K = LIBRARY_KEYS;
@@ -114,10 +113,10 @@ describe('load', () => {
     const multiGet = jest.spyOn(s.storage, 'multiGet');
     await Promise.all([s.store.load(), s.store.load()]);
     expect(multiGet).toHaveBeenCalledTimes(1);
-    expect(multiGet).toHaveBeenCalledWith(LIBRARY_KEY_ORDER);
-    expect(LIBRARY_KEY_ORDER).toEqual([
-      K.playlists, K.favorites, K.favArtists, K.favGenres, K.homeRows, K.history,
-      K.playCounts, K.offline, K.offlineSize, K.downloaded, K.radioCountry,
+    // the stored keys are what other builds and backups rely on: named here as they are on disk
+    expect(multiGet).toHaveBeenCalledWith([
+      'velmo:playlists', 'velmo:favorites', 'velmo:favArtists', 'velmo:favGenres', 'velmo:homeRows', 'velmo:history',
+      'velmo:playCounts', 'velmo:offline', 'velmo:offlineSize', 'velmo:downloaded', 'velmo:radioCountry',
     ]);
     expect(s.store.loaded).toBe(true);
     expect(s.store.favArtists).toEqual(['Mina']);

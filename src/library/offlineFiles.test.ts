@@ -1,4 +1,5 @@
 import type { Track } from '#/common/track';
+import { makeTrack as makeTrackWithId } from '../../test/helpers/tracks';
 import { createFakeDownloader, createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
 import type { Downloader, DownloadOutcome } from '#/platform/fileSystem';
 import { audioBytes, startDownloadHost } from '../../test/fakes/downloadHostService.ts';
@@ -8,15 +9,8 @@ import { createOfflineFiles, fileStemFor, formatBytes, MAX_FILE_STEM } from './o
 const SIZE = 48 * 1024;
 const DIR = '/data/app/documents/offline';
 
-const makeTrack = (over: Partial<Track> = {}): Track => ({
-  id: 'yt:abc',
-  url: 'https://www.youtube.com/watch?v=abc',
-  title: 'Brano',
-  artist: 'Artista',
-  duration: 180,
-  artwork: '',
-  ...over,
-});
+// one extractor item unless a test says otherwise
+const makeTrack = (over: Partial<Track> = {}): Track => makeTrackWithId(over.id ?? 'yt:abc', { url: 'https://www.youtube.com/watch?v=abc', title: 'Brano', ...over });
 
 let host: FakeService;
 let fs: FakeFileSystem;

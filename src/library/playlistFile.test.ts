@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import type { Track } from '#/common/track';
+import { makeTrack as track } from '../../test/helpers/tracks';
 import { createFakeDocuments, type FakeDocuments } from '#/platform/documents/fake';
 import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
 import {
@@ -18,16 +18,6 @@ import {
 } from './playlistFile';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '../../test/fixtures/files', name), 'utf8');
-
-const track = (id: string, over: Partial<Track> = {}): Track => ({
-  id,
-  url: `https://www.youtube.com/watch?v=${id}`,
-  title: `Titolo ${id}`,
-  artist: 'Artista',
-  duration: 100,
-  artwork: '',
-  ...over,
-});
 
 let fs: FakeFileSystem;
 let docs: FakeDocuments;

@@ -18,8 +18,8 @@ describe('InputModal', () => {
   it('submits the trimmed text with the first segment, and ignores a blank text', async () => {
     const { onSubmit, all } = setup({ segments, segmentLabel: 'Mostra in' });
     await render(<InputModal {...all} />);
-    expect(screen.getByText('OK')).toBeTruthy();
-    expect(screen.getByText('Mostra in')).toBeTruthy();
+    screen.getByText('OK');
+    screen.getByText('Mostra in');
     await fireEvent.changeText(screen.getByPlaceholderText('Nome'), '   ');
     await fireEvent.press(screen.getByText('OK'));
     expect(onSubmit).not.toHaveBeenCalled();

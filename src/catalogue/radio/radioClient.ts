@@ -26,7 +26,7 @@ export type RadioClient = {
 
 export type RadioDeps = {
   http: HttpClient;
-  /** scheme and host of the directory, read on every request so the web's settings are in place */
+  /** scheme and host of the directory; a function, so the settings record is first read when a request needs it */
   host: () => string;
 };
 

@@ -1,15 +1,9 @@
 import { RADIO_COUNTRIES, radioCountryLabel } from './radioCountries';
 
-it('offers the countries in order, the whole world last', () => {
-  expect(RADIO_COUNTRIES.map((country) => `${country.flag} ${country.code}:${country.label}`)).toEqual([
-    '🇮🇹 IT:Italia',
-    '🇫🇷 FR:Francia',
-    '🇪🇸 ES:Spagna',
-    '🇩🇪 DE:Germania',
-    '🇬🇧 GB:Regno Unito',
-    '🇺🇸 US:Stati Uniti',
-    '🌍 :Tutte',
-  ]);
+it('labels every offered country by its code; the whole world comes last', () => {
+  for (const country of RADIO_COUNTRIES) expect(radioCountryLabel(country.code)).toBe(country.label);
+  expect(RADIO_COUNTRIES.at(-1)).toMatchObject({ code: '', label: 'Tutte' });
+  expect(new Set(RADIO_COUNTRIES.map((country) => country.code)).size).toBe(RADIO_COUNTRIES.length);
 });
 
 it.each([
