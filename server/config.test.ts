@@ -47,9 +47,21 @@ describe('parseConfig', () => {
     }
   });
 
-  test('the browser copy has everything but proxyAllowHosts', () => {
-    const full = parseConfig({ proxyAllowHosts: ['127.0.0.1:1'] }).config;
-    const { proxyAllowHosts: _left, ...rest } = full;
+  test('hostNames are bare names, normalized; proxyMaxTransfers is a positive whole number', () => {
+    const { config } = parseConfig({ hostNames: [' Velmo.LAN ', 'tv-box.', 'living_room', '192.168.1.5'], proxyMaxTransfers: 4 });
+    assert.deepEqual(config.hostNames, ['velmo.lan', 'tv-box', 'living_room', '192.168.1.5']);
+    assert.equal(config.proxyMaxTransfers, 4);
+    for (const bad of ['velmo.lan:8080', 'http://velmo.lan', '[::1]', '', 'a b', '-x.lan', 'a..lan']) {
+      assert.throws(() => parseConfig({ hostNames: [bad] }), /hostNames entry .* bare host name/, bad);
+    }
+    for (const bad of [0, -1, 2.5, '8', 10_001]) {
+      assert.throws(() => parseConfig({ proxyMaxTransfers: bad }), /"proxyMaxTransfers" must be a whole number/, String(bad));
+    }
+  });
+
+  test('the browser copy has everything but the server-only keys', () => {
+    const full = parseConfig({ proxyAllowHosts: ['127.0.0.1:1'], hostNames: ['velmo.lan'], proxyMaxTransfers: 3 }).config;
+    const { proxyAllowHosts: _allow, hostNames: _names, proxyMaxTransfers: _cap, ...rest } = full;
     assert.deepEqual(appConfig(full), rest);
   });
 });

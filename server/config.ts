@@ -1,17 +1,29 @@
 import { readFile } from 'node:fs/promises';
 
 import { DEFAULT_APP_SETTINGS, type AppSettings } from '../src/platform/config/configRecord.ts';
+import { normalizeHostName } from './hostPolicy.ts';
 
-/** everything the web host knows; the browser gets all of it except `proxyAllowHosts`. */
-export type VelmoConfig = AppSettings & {
+type ServerSettings = {
   /** "host:port" of private destinations the proxy may still reach (local fakes, a lan box) */
   proxyAllowHosts: string[];
+  /** names besides localhost and address literals the server answers under (a lan name for the TV) */
+  hostNames: string[];
+  /** upstream transfers the proxy keeps open at once; past it, 503 */
+  proxyMaxTransfers: number;
 };
 
-export type AppConfig = Omit<VelmoConfig, 'proxyAllowHosts'>;
+/** everything the web host knows; the browser gets all of it except the server's own settings. */
+export type VelmoConfig = AppSettings & ServerSettings;
+
+export type AppConfig = Omit<VelmoConfig, keyof ServerSettings>;
 
 // the app's own defaults, so the two can never disagree
-export const DEFAULT_CONFIG: Readonly<VelmoConfig> = Object.freeze({ ...DEFAULT_APP_SETTINGS, proxyAllowHosts: [] });
+export const DEFAULT_CONFIG: Readonly<VelmoConfig> = Object.freeze({
+  ...DEFAULT_APP_SETTINGS,
+  proxyAllowHosts: [],
+  hostNames: [],
+  proxyMaxTransfers: 32,
+});
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -22,7 +34,7 @@ export interface ParsedConfig {
   warnings: string[];
 }
 
-type Kind = 'string' | 'boolean' | 'string[]';
+type Kind = 'string' | 'boolean' | 'string[]' | 'count';
 
 const KINDS: { readonly [K in keyof VelmoConfig]: Kind } = {
   serviceCheckUrl: 'string',
@@ -37,6 +49,15 @@ const KINDS: { readonly [K in keyof VelmoConfig]: Kind } = {
   sorgenteOk: 'boolean',
   tv: 'boolean',
   proxyAllowHosts: 'string[]',
+  hostNames: 'string[]',
+  proxyMaxTransfers: 'count',
+};
+
+const KIND_TEXT: Readonly<Record<Kind, string>> = {
+  string: 'a string',
+  boolean: 'a boolean',
+  'string[]': 'an array of strings',
+  count: 'a whole number from 1 to 10000',
 };
 
 function isKnownKey(key: string): key is keyof VelmoConfig {
@@ -45,6 +66,7 @@ function isKnownKey(key: string): key is keyof VelmoConfig {
 
 function hasKind(value: unknown, kind: Kind): boolean {
   if (kind === 'string[]') return Array.isArray(value) && value.every((item) => typeof item === 'string');
+  if (kind === 'count') return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 10_000;
   return typeof value === kind;
 }
 
@@ -74,7 +96,7 @@ export function parseConfig(raw: unknown): ParsedConfig {
     }
     const kind = KINDS[key];
     if (!hasKind(value, kind)) {
-      throw new ConfigError(`config key "${key}" must be ${kind === 'string[]' ? 'an array of strings' : `a ${kind}`}`);
+      throw new ConfigError(`config key "${key}" must be ${KIND_TEXT[kind]}`);
     }
     target[key] = kind === 'string[]' ? [...(value as string[])] : value;
   }
@@ -82,6 +104,13 @@ export function parseConfig(raw: unknown): ParsedConfig {
     const normalized = normalizeAllowHost(entry);
     if (normalized === undefined) {
       throw new ConfigError(`proxyAllowHosts entry "${entry}" must look like host:port (e.g. 127.0.0.1:9090)`);
+    }
+    return normalized;
+  });
+  config.hostNames = config.hostNames.map((entry) => {
+    const normalized = normalizeHostName(entry);
+    if (normalized === undefined) {
+      throw new ConfigError(`hostNames entry "${entry}" must be a bare host name (e.g. velmo.lan), without port or scheme`);
     }
     return normalized;
   });
@@ -111,6 +140,6 @@ export async function loadConfig(file: string): Promise<ParsedConfig> {
 }
 
 export function appConfig(config: VelmoConfig): AppConfig {
-  const { proxyAllowHosts: _serverOnly, ...forBrowser } = config;
+  const { proxyAllowHosts: _allow, hostNames: _names, proxyMaxTransfers: _cap, ...forBrowser } = config;
   return forBrowser;
 }

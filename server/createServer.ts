@@ -1,8 +1,11 @@
 import { createServer } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Resolver } from './addressPolicy.ts';
 import { appConfig, parseConfig } from './config.ts';
 import type { VelmoConfig } from './config.ts';
+import { isOwnHost } from './hostPolicy.ts';
+import { createPageToken } from './pageToken.ts';
 import { createProxy } from './proxy.ts';
 import { createStaticFiles } from './staticFiles.ts';
 
@@ -26,6 +29,17 @@ export interface VelmoServer {
   close(): Promise<void>;
 }
 
+function refuse(res: ServerResponse, status: number, text: string): void {
+  const body = Buffer.from(text, 'utf8');
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': body.length,
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
   if (host === '::') return '[::1]';
@@ -38,15 +52,41 @@ export async function createVelmoServer(options: VelmoServerOptions): Promise<Ve
   for (const warning of warnings) log(`[config] ${warning}`);
   const forBrowser = appConfig(config);
   const configJson = Buffer.from(JSON.stringify(forBrowser), 'utf8');
+  const hostNames = new Set(config.hostNames);
+  // requests are only handled once listening, so the port is known by then
+  const pageToken = createPageToken(() => (server.address() as AddressInfo).port);
   const proxy = createProxy({
     allowHosts: config.proxyAllowHosts,
+    admits: (req) => pageToken.heldBy(req),
+    maxTransfers: config.proxyMaxTransfers,
     log,
     ...(options.resolve ? { resolve: options.resolve } : {}),
     ...(options.upstreamTimeoutMs !== undefined ? { headersTimeoutMs: options.upstreamTimeoutMs } : {}),
   });
-  const staticFiles = createStaticFiles({ distDir: options.distDir, appConfig: forBrowser });
+  const staticFiles = createStaticFiles({
+    distDir: options.distDir,
+    appConfig: forBrowser,
+    pageHeaders: () => ({ 'set-cookie': pageToken.cookie() }),
+  });
+  const refusedHosts = new Set<string>();
 
   const server = createServer((req, res) => {
+    // before anything else, for every path: a page under a foreign name gets neither files, settings nor the proxy
+    if (!isOwnHost(req.headers.host, hostNames)) {
+      const shown = JSON.stringify((req.headers.host ?? '').slice(0, 100));
+      // once per name, so a page hammering the port cannot flood the log
+      if (refusedHosts.size < 100 && !refusedHosts.has(shown)) {
+        refusedHosts.add(shown);
+        log(`[host] refused Host ${shown}: not an address, localhost or a name in hostNames`);
+      }
+      refuse(res, 421, 'this server does not answer under that name; add it to hostNames in the config\n');
+      return;
+    }
+    // absolute-form targets name a host of their own, which the check above never saw
+    if (!(req.url ?? '').startsWith('/')) {
+      refuse(res, 400, 'bad request target\n');
+      return;
+    }
     const path = (req.url ?? '/').split('?', 1)[0];
     if (path === '/proxy') {
       proxy.handle(req, res);

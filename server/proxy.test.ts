@@ -6,23 +6,33 @@ import { after, before, describe, test } from 'node:test';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { rangedBody, sleep, startFakeService } from '../test/fakes/fakeService.ts';
 import { httpRequest } from '../test/fakes/httpRequest.ts';
+import type { HttpAnswer, HttpRequestOptions } from '../test/fakes/httpRequest.ts';
 import type { ResolvedAddress } from './addressPolicy.ts';
 import { createVelmoServer } from './createServer.ts';
 import type { VelmoServer, VelmoServerOptions } from './createServer.ts';
+import { PAGE_DIST, pageCookie } from './testPage.ts';
 
 const logs: string[] = [];
 
-function startHost(allow: string[], options: Partial<VelmoServerOptions> = {}): Promise<VelmoServer> {
-  return createVelmoServer({
+/** a server whose page was loaded, as the app's browser would have done before using the proxy */
+type Host = VelmoServer & { cookie: string };
+
+async function startHost(allow: string[], options: Partial<VelmoServerOptions> = {}): Promise<Host> {
+  const server = await createVelmoServer({
     config: { proxyAllowHosts: allow },
-    distDir: '/nonexistent/velmo-dist',
+    distDir: PAGE_DIST,
     log: (line) => logs.push(line),
     ...options,
   });
+  return Object.assign(server, { cookie: await pageCookie(server.url) });
 }
 
 function proxied(host: VelmoServer, target: string): string {
   return `${host.url}/proxy?url=${encodeURIComponent(target)}`;
+}
+
+function ask(host: Host, target: string, options: HttpRequestOptions = {}): Promise<HttpAnswer> {
+  return httpRequest(proxied(host, target), { ...options, headers: { cookie: host.cookie, ...options.headers } });
 }
 
 describe('streaming', { timeout: 5000 }, () => {
@@ -46,8 +56,9 @@ describe('streaming', { timeout: 5000 }, () => {
   });
   after(() => radio.close());
 
-  async function openStream(host: VelmoServer): Promise<IncomingMessage> {
-    const [res] = (await once(get(proxied(host, `${radio.url}/live`)), 'response')) as [IncomingMessage];
+  async function openStream(host: Host): Promise<IncomingMessage> {
+    const request = get(proxied(host, `${radio.url}/live`), { headers: { cookie: host.cookie } });
+    const [res] = (await once(request, 'response')) as [IncomingMessage];
     return res;
   }
 
@@ -85,7 +96,7 @@ describe('streaming', { timeout: 5000 }, () => {
 describe('requests and answers', () => {
   const song = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
   let media: FakeService;
-  let host: VelmoServer;
+  let host: Host;
 
   before(async () => {
     media = await startFakeService({
@@ -116,24 +127,24 @@ describe('requests and answers', () => {
   });
 
   test('Range goes up and 206 with content-range comes back', async () => {
-    const answer = await httpRequest(proxied(host, `${media.url}/song.mp3`), { headers: { range: 'bytes=100-199' } });
+    const answer = await ask(host, `${media.url}/song.mp3`, { headers: { range: 'bytes=100-199' } });
     assert.equal(answer.status, 206);
     assert.equal(answer.headers['content-range'], 'bytes 100-199/1000');
     assert.equal(answer.headers['content-length'], '100');
     assert.equal(answer.headers['accept-ranges'], 'bytes');
     assert.deepEqual(answer.body, song.subarray(100, 200));
     assert.equal(media.requests.at(-1)?.headers.range, 'bytes=100-199');
-    const head = await httpRequest(proxied(host, `${media.url}/song.mp3`), { method: 'HEAD' });
+    const head = await ask(host, `${media.url}/song.mp3`, { method: 'HEAD' });
     assert.equal(head.headers['content-length'], '1000');
   });
 
   test('only the chosen headers cross in each direction, and x-velmo-user-agent becomes User-Agent', async () => {
     media.reset();
-    const answer = await httpRequest(proxied(host, `${media.url}/page`), {
+    const answer = await ask(host, `${media.url}/page`, {
       headers: {
         'x-velmo-user-agent': 'VelmoTest/1.0',
         accept: 'text/html',
-        cookie: 'app=1',
+        cookie: `app=1; ${host.cookie}`,
         authorization: 'Bearer app-token',
         referer: `${host.url}/cerca`,
         'x-custom': 'no',
@@ -158,7 +169,7 @@ describe('requests and answers', () => {
   });
 
   test('a POST body and its content-type reach the upstream', async () => {
-    const answer = await httpRequest(proxied(host, `${media.url}/submit`), {
+    const answer = await ask(host, `${media.url}/submit`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"query":"jazz"}',
@@ -176,7 +187,7 @@ describe('requests and answers', () => {
     ];
     for (const [code, status, landed] of cases) {
       media.reset();
-      const answer = await httpRequest(proxied(host, `${media.url}/moved/${code}`), { method: 'POST', body: 'form=1' });
+      const answer = await ask(host, `${media.url}/moved/${code}`, { method: 'POST', body: 'form=1' });
       assert.equal(answer.status, status, String(code));
       if (landed) assert.deepEqual(JSON.parse(answer.text), { method: landed, body: '' }, String(code));
       else assert.match(answer.text, /cannot be sent again/);
@@ -189,7 +200,7 @@ describe('redirects', () => {
   let first: FakeService;
   let second: FakeService;
   let sentinel: FakeService;
-  let host: VelmoServer;
+  let host: Host;
 
   before(async () => {
     sentinel = await startFakeService({ name: 'sentinel', routes: { 'GET /secret': { body: 'internal' } } });
@@ -218,7 +229,7 @@ describe('redirects', () => {
   });
 
   test('a chain across allowed hosts is followed to its end', async () => {
-    const answer = await httpRequest(proxied(host, `${first.url}/start`));
+    const answer = await ask(host, `${first.url}/start`);
     assert.equal(answer.status, 200);
     assert.equal(answer.text, 'arrived');
     assert.equal(answer.headers['x-velmo-final-url'], `${first.url}/end`);
@@ -230,7 +241,7 @@ describe('redirects', () => {
 
   test('every hop is checked again: a redirect into a private port or another scheme is refused', async () => {
     for (const path of ['/to-sentinel', '/to-file']) {
-      const answer = await httpRequest(proxied(host, `${first.url}${path}`));
+      const answer = await ask(host, `${first.url}${path}`);
       assert.equal(answer.status, 403, path);
       assert.match(answer.text, /redirect refused/, path);
       assert.equal(answer.headers.location, undefined, path);
@@ -239,10 +250,10 @@ describe('redirects', () => {
   });
 
   test('five redirects are followed, a sixth is a 502', async () => {
-    const five = await httpRequest(proxied(host, `${first.url}/hop/5`));
+    const five = await ask(host, `${first.url}/hop/5`);
     assert.equal(five.status, 200);
     assert.equal(five.text, 'end of hops');
-    const six = await httpRequest(proxied(host, `${first.url}/hop/6`));
+    const six = await ask(host, `${first.url}/hop/6`);
     assert.equal(six.status, 502);
     assert.match(six.text, /too many redirects/);
   });
@@ -251,7 +262,7 @@ describe('redirects', () => {
 describe('refusals', () => {
   let sentinel: FakeService;
   let allowed: FakeService;
-  let host: VelmoServer;
+  let host: Host;
 
   before(async () => {
     sentinel = await startFakeService({ name: 'sentinel', routes: { 'GET /': { body: 'internal' } } });
@@ -287,7 +298,7 @@ describe('refusals', () => {
     ];
     for (const [target, status, reason] of cases) {
       const url = target === undefined ? `${host.url}/proxy` : proxied(host, target);
-      const answer = await httpRequest(url);
+      const answer = await httpRequest(url, { headers: { cookie: host.cookie } });
       assert.equal(answer.status, status, target);
       assert.match(answer.text, reason, target);
       assert.equal(answer.headers['content-type'], 'text/plain; charset=utf-8');
@@ -297,7 +308,7 @@ describe('refusals', () => {
   });
 
   test('other methods are 405', async () => {
-    const answer = await httpRequest(proxied(host, `${allowed.url}/`), { method: 'PUT', body: 'x' });
+    const answer = await ask(host, `${allowed.url}/`, { method: 'PUT', body: 'x' });
     assert.equal(answer.status, 405);
     assert.equal(answer.headers.allow, 'GET, HEAD, POST');
     assert.equal(allowed.requests.length, 0);
@@ -317,7 +328,7 @@ describe('refusals', () => {
     ];
     for (const [headers, status] of cases) {
       allowed.reset();
-      const answer = await httpRequest(proxied(host, `${allowed.url}/`), { headers });
+      const answer = await ask(host, `${allowed.url}/`, { headers });
       assert.equal(answer.status, status, JSON.stringify(headers));
       assert.equal(allowed.requests.length, status === 200 ? 1 : 0, JSON.stringify(headers));
     }
@@ -364,11 +375,11 @@ describe('upstream failures', () => {
         [`${flaky.url}/hang?token=s3cret`, 504, /no response headers/],
       ];
       for (const [target, status, reason] of cases) {
-        const answer = await httpRequest(proxied(host, target));
+        const answer = await ask(host, target);
         assert.equal(answer.status, status, target);
         assert.match(answer.text, reason, target);
       }
-      assert.equal((await httpRequest(proxied(host, `${flaky.url}/ok`))).text, 'fine');
+      assert.equal((await ask(host, `${flaky.url}/ok`)).text, 'fine');
       assert.equal(logs.length, cases.length);
       assert.ok(logs.every((line) => !line.includes('s3cret') && !line.includes('?')), logs.join('\n'));
       assert.ok(logs.some((line) => line.includes(`${flaky.url}/hang`)), logs.join('\n'));
@@ -380,8 +391,8 @@ describe('upstream failures', () => {
   test('an upstream dying after the headers only drops that client connection', async () => {
     const host = await startHost([flaky.host]);
     try {
-      await assert.rejects(httpRequest(proxied(host, `${flaky.url}/breaks`)), { code: 'ECONNRESET' });
-      assert.equal((await httpRequest(proxied(host, `${flaky.url}/ok`))).text, 'fine');
+      await assert.rejects(ask(host, `${flaky.url}/breaks`), { code: 'ECONNRESET' });
+      assert.equal((await ask(host, `${flaky.url}/ok`)).text, 'fine');
     } finally {
       await host.close();
     }
@@ -398,7 +409,7 @@ describe('upstream failures', () => {
     });
     try {
       flaky.reset();
-      const answer = await httpRequest(proxied(host, `http://pinned.test:${flaky.port}/ok`));
+      const answer = await ask(host, `http://pinned.test:${flaky.port}/ok`);
       assert.equal(answer.text, 'fine');
       assert.deepEqual(calls, ['pinned.test']);
       assert.equal(flaky.requests[0]?.headers.host, `pinned.test:${flaky.port}`);

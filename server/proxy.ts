@@ -13,6 +13,10 @@ export interface ProxyOptions {
   /** normalized "host:port" entries, see normalizeAllowHost */
   allowHosts: readonly string[];
   resolve?: Resolver;
+  /** true when the caller holds a page this server handed out; anyone else is refused before any contact */
+  admits: (req: IncomingMessage) => boolean;
+  /** transfers open at once; one more is a 503, 32 unless told */
+  maxTransfers?: number;
   /** how long the chain of hops may take to produce response headers */
   headersTimeoutMs?: number;
   log?: (line: string) => void;
@@ -114,6 +118,8 @@ export function createProxy(options: ProxyOptions): Proxy {
   const resolve = options.resolve ?? systemResolver;
   const headersTimeoutMs = options.headersTimeoutMs ?? 20_000;
   const log = options.log ?? ((line: string) => console.error(line));
+  const maxTransfers = options.maxTransfers ?? 32;
+  let transfers = 0;
   // keep-alive per server, so close() can drop pooled sockets too
   const httpAgent = new HttpAgent({ keepAlive: true });
   const httpsAgent = new HttpsAgent({ keepAlive: true });
@@ -157,6 +163,10 @@ export function createProxy(options: ProxyOptions): Proxy {
       fail(405, `method ${method} is not allowed`);
       return;
     }
+    if (!options.admits(req)) {
+      fail(403, 'the proxy serves only pages this server handed out: reload the app');
+      return;
+    }
     if (!sameOrigin(req)) {
       fail(403, 'cross-site callers may not use the proxy');
       return;
@@ -167,6 +177,16 @@ export function createProxy(options: ProxyOptions): Proxy {
       return;
     }
     target = checked.url;
+    if (transfers >= maxTransfers) {
+      res.setHeader('retry-after', '5');
+      fail(503, `the proxy is busy: ${maxTransfers} transfers are already open, try again shortly`);
+      return;
+    }
+    // the slot lives as long as the answer: 'close' comes once, whether the body ended, broke or the client left
+    transfers += 1;
+    res.once('close', () => {
+      transfers -= 1;
+    });
     const requestBody =
       method === 'POST' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
 

@@ -106,6 +106,8 @@ async function isFile(file: string): Promise<{ size: number } | undefined> {
 export interface StaticFilesOptions {
   distDir: string;
   appConfig: AppConfig;
+  /** extra headers for the app's page only (the proxy's cookie goes out with it) */
+  pageHeaders?: () => OutgoingHttpHeaders;
 }
 
 export function createStaticFiles(options: StaticFilesOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
@@ -134,6 +136,7 @@ export function createStaticFiles(options: StaticFilesOptions): (req: IncomingMe
       'content-length': body.length,
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-cache',
+      ...options.pageHeaders?.(),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }

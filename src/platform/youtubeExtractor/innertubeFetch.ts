@@ -50,7 +50,8 @@ export function createInnertubeFetch(baseFetch: FetchFunction, route: RouteReque
         headers: routed.headers,
         ...(body !== undefined && body !== null ? { body } : {}),
         redirect: 'follow',
-        credentials: 'omit',
+        // the page's cookie opens the app's own proxy; other sites never get one
+        credentials: 'same-origin',
         signal: controller.signal,
       });
     } catch (error) {
