@@ -2,14 +2,14 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { createVelmoServer } from '../server/createServer.ts';
-import type { VelmoConfig } from '../server/config.ts';
+import type { ServerConfig } from '../server/config.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 
 // playwright runs from the repository's root
 const E2E_DIST = join(process.cwd(), process.env.VELMO_E2E_OUT || 'dist-e2e');
 
-type AppOptions = Partial<VelmoConfig>;
+type AppOptions = Partial<ServerConfig>;
 
 type Fixtures = {
   /** the maker's status, version and download endpoints */

@@ -1,7 +1,7 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { BlockList, isIP } from 'node:net';
 
-export interface ResolvedAddress {
+export type ResolvedAddress = {
   address: string;
   family: 4 | 6;
 }

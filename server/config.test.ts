@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { appConfig, ConfigError, DEFAULT_CONFIG, loadConfig, parseConfig } from './config.ts';
+import { appSettingsOf, ConfigError, DEFAULT_CONFIG, loadConfig, parseConfig } from './config.ts';
 
 describe('parseConfig', () => {
   test('keys override the defaults, and the defaults are never shared or changed', () => {
@@ -62,7 +62,7 @@ describe('parseConfig', () => {
   test('the browser copy has everything but the server-only keys', () => {
     const full = parseConfig({ proxyAllowHosts: ['127.0.0.1:1'], hostNames: ['velmo.lan'], proxyMaxTransfers: 3 }).config;
     const { proxyAllowHosts: _allow, hostNames: _names, proxyMaxTransfers: _cap, ...rest } = full;
-    assert.deepEqual(appConfig(full), rest);
+    assert.deepEqual(appSettingsOf(full), rest);
   });
 });
 

@@ -13,12 +13,10 @@ type ServerSettings = {
 };
 
 /** everything the web host knows; the browser gets all of it except the server's own settings. */
-export type VelmoConfig = AppSettings & ServerSettings;
-
-export type AppConfig = Omit<VelmoConfig, keyof ServerSettings>;
+export type ServerConfig = AppSettings & ServerSettings;
 
 // the app's own defaults, so the two can never disagree
-export const DEFAULT_CONFIG: Readonly<VelmoConfig> = Object.freeze({
+export const DEFAULT_CONFIG: Readonly<ServerConfig> = Object.freeze({
   ...DEFAULT_APP_SETTINGS,
   proxyAllowHosts: [],
   hostNames: [],
@@ -29,14 +27,14 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-export interface ParsedConfig {
-  config: VelmoConfig;
+export type ParsedConfig = {
+  config: ServerConfig;
   warnings: string[];
 }
 
 type Kind = 'string' | 'boolean' | 'string[]' | 'count';
 
-const KINDS: { readonly [K in keyof VelmoConfig]: Kind } = {
+const KINDS: { readonly [K in keyof ServerConfig]: Kind } = {
   serviceCheckUrl: 'string',
   apiBaseUrl: 'string',
   updateApkUrl: 'string',
@@ -60,7 +58,7 @@ const KIND_TEXT: Readonly<Record<Kind, string>> = {
   count: 'a whole number from 1 to 10000',
 };
 
-function isKnownKey(key: string): key is keyof VelmoConfig {
+function isKnownKey(key: string): key is keyof ServerConfig {
   return Object.hasOwn(KINDS, key);
 }
 
@@ -86,7 +84,7 @@ export function parseConfig(raw: unknown): ParsedConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new ConfigError('the config must be a JSON object');
   }
-  const config: VelmoConfig = structuredClone({ ...DEFAULT_CONFIG });
+  const config: ServerConfig = structuredClone({ ...DEFAULT_CONFIG });
   const warnings: string[] = [];
   const target = config as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(raw)) {
@@ -139,7 +137,7 @@ export async function loadConfig(file: string): Promise<ParsedConfig> {
   }
 }
 
-export function appConfig(config: VelmoConfig): AppConfig {
+export function appSettingsOf(config: ServerConfig): AppSettings {
   const { proxyAllowHosts: _allow, hostNames: _names, proxyMaxTransfers: _cap, ...forBrowser } = config;
   return forBrowser;
 }

@@ -2,16 +2,16 @@ import { createServer } from 'node:http';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Resolver } from './addressPolicy.ts';
-import { appConfig, parseConfig } from './config.ts';
-import type { VelmoConfig } from './config.ts';
+import { appSettingsOf, parseConfig } from './config.ts';
+import type { ServerConfig } from './config.ts';
 import { isOwnHost } from './hostPolicy.ts';
 import { createPageToken } from './pageToken.ts';
 import { createProxy } from './proxy.ts';
 import { createStaticFiles } from './staticFiles.ts';
 
-export interface VelmoServerOptions {
+export type VelmoServerOptions = {
   /** keys left out keep their defaults */
-  config: Partial<VelmoConfig>;
+  config: Partial<ServerConfig>;
   distDir: string;
   host?: string;
   /** 0 picks a free port */
@@ -23,7 +23,7 @@ export interface VelmoServerOptions {
   log?: (line: string) => void;
 }
 
-export interface VelmoServer {
+export type VelmoServer = {
   url: string;
   port: number;
   close(): Promise<void>;
@@ -50,7 +50,7 @@ export async function createVelmoServer(options: VelmoServerOptions): Promise<Ve
   const log = options.log ?? ((line: string) => console.error(line));
   const { config, warnings } = parseConfig(options.config);
   for (const warning of warnings) log(`[config] ${warning}`);
-  const forBrowser = appConfig(config);
+  const forBrowser = appSettingsOf(config);
   const configJson = Buffer.from(JSON.stringify(forBrowser), 'utf8');
   const hostNames = new Set(config.hostNames);
   // requests are only handled once listening, so the port is known by then
@@ -65,7 +65,7 @@ export async function createVelmoServer(options: VelmoServerOptions): Promise<Ve
   });
   const staticFiles = createStaticFiles({
     distDir: options.distDir,
-    appConfig: forBrowser,
+    appSettings: forBrowser,
     pageHeaders: () => ({ 'set-cookie': pageToken.cookie() }),
   });
   const refusedHosts = new Set<string>();

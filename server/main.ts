@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { ConfigError, DEFAULT_CONFIG, loadConfig } from './config.ts';
-import type { VelmoConfig } from './config.ts';
+import type { ServerConfig } from './config.ts';
 import { createVelmoServer } from './createServer.ts';
 import type { VelmoServer } from './createServer.ts';
 
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const port = portFrom(process.env.PORT);
   const host = process.env.HOST || '127.0.0.1';
   const distDir = resolve(process.env.VELMO_DIST || resolve(repoRoot, 'dist'));
-  let config: VelmoConfig = { ...DEFAULT_CONFIG };
+  let config: ServerConfig = { ...DEFAULT_CONFIG };
   const configFile = process.env.VELMO_CONFIG;
   if (configFile) {
     try {

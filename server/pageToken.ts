@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export interface PageToken {
+export type PageToken = {
   /** the Set-Cookie value the app's page goes out with */
   cookie(): string;
   /** true when the request carries the value this server handed out */

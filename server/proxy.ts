@@ -9,7 +9,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { bareHostname, checkDestination, checkTargetUrl, systemResolver } from './addressPolicy.ts';
 import type { ResolvedAddress, Resolver } from './addressPolicy.ts';
 
-export interface ProxyOptions {
+export type ProxyOptions = {
   /** normalized "host:port" entries, see normalizeAllowHost */
   allowHosts: readonly string[];
   resolve?: Resolver;
@@ -22,7 +22,7 @@ export interface ProxyOptions {
   log?: (line: string) => void;
 }
 
-export interface Proxy {
+export type Proxy = {
   handle(req: IncomingMessage, res: ServerResponse): void;
   /** drops every upstream connection, streaming or pooled */
   close(): void;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runInNewContext } from 'node:vm';
 import { httpRequest } from '../test/fakes/httpRequest.ts';
-import { appConfig, DEFAULT_CONFIG } from './config.ts';
-import type { AppConfig } from './config.ts';
+import { appSettingsOf, DEFAULT_CONFIG } from './config.ts';
+import type { AppSettings } from '../src/platform/config/configRecord.ts';
 import { createVelmoServer } from './createServer.ts';
 import type { VelmoServer } from './createServer.ts';
 import { injectConfig } from './staticFiles.ts';
@@ -28,8 +28,8 @@ function injectedConfig(html: string): unknown {
 }
 
 describe('injectConfig', () => {
-  const hostile: AppConfig = {
-    ...appConfig({ ...DEFAULT_CONFIG }),
+  const hostile: AppSettings = {
+    ...appSettingsOf({ ...DEFAULT_CONFIG }),
     apiBaseUrl: '</script><script>alert(1)</script>',
     spotifyWebDomain: 'line\u2028separator\u2029<!--',
   };
@@ -102,7 +102,7 @@ describe('static host', () => {
     for (const path of ['/cerca', '/playlist', '/now-playing?x=1', '/podcast/42/episodi']) {
       const answer = await httpRequest(`${host.url}${path}`);
       assert.equal(answer.status, 200, path);
-      assert.deepEqual(injectedConfig(answer.text), appConfig(config), path);
+      assert.deepEqual(injectedConfig(answer.text), appSettingsOf(config), path);
     }
     const head = await httpRequest(`${host.url}/cerca`, { method: 'HEAD' });
     assert.equal(head.status, 200);
@@ -116,7 +116,7 @@ describe('static host', () => {
     const answer = await httpRequest(`${host.url}/config.json`);
     assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
     const served = JSON.parse(answer.text) as Record<string, unknown>;
-    assert.deepEqual(served, appConfig(config));
+    assert.deepEqual(served, appSettingsOf(config));
     assert.equal('proxyAllowHosts' in served, false);
     assert.ok(!(await httpRequest(`${host.url}/`)).text.includes('proxyAllowHosts'));
   });

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
-import type { AppConfig } from './config.ts';
+import type { AppSettings } from '../src/platform/config/configRecord.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,7 +44,7 @@ export function scriptSafeJson(value: unknown): string {
 }
 
 /** the config must run before the bundle, so it goes before the first script, else at the end of head. */
-export function injectConfig(html: string, config: AppConfig): string {
+export function injectConfig(html: string, config: AppSettings): string {
   const tag = `<script>window.__VELMO_CONFIG__=${scriptSafeJson(config)};</script>`;
   const lower = html.toLowerCase();
   let at = lower.indexOf('<script');
@@ -103,9 +103,9 @@ async function isFile(file: string): Promise<{ size: number } | undefined> {
   }
 }
 
-export interface StaticFilesOptions {
+export type StaticFilesOptions = {
   distDir: string;
-  appConfig: AppConfig;
+  appSettings: AppSettings;
   /** extra headers for the app's page only (the proxy's cookie goes out with it) */
   pageHeaders?: () => OutgoingHttpHeaders;
 }
@@ -130,7 +130,7 @@ export function createStaticFiles(options: StaticFilesOptions): (req: IncomingMe
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    const body = Buffer.from(injectConfig(html, options.appConfig), 'utf8');
+    const body = Buffer.from(injectConfig(html, options.appSettings), 'utf8');
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'content-length': body.length,

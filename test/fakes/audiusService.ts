@@ -2,7 +2,7 @@ import { AUDIUS_PLAYLISTS, AUDIUS_TRACKS, type AudiusJson } from '../fixtures/au
 import { rangedBody, startFakeService } from './fakeService.ts';
 import type { FakeAnswer, FakeRequest, FakeService } from './fakeService.ts';
 
-export interface AudiusServiceOptions {
+export type AudiusServiceOptions = {
   port?: number;
   host?: string;
   /** what discovery lists; by default the fake itself */

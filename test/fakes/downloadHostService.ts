@@ -1,7 +1,7 @@
 import { sleep, startFakeService } from './fakeService.ts';
 import type { FakeService } from './fakeService.ts';
 
-export interface DownloadHostOptions {
+export type DownloadHostOptions = {
   port?: number;
   host?: string;
   /** bytes of every file the host serves */

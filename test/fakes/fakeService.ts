@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import type { AddressInfo } from 'node:net';
 
 /** one request as the fake saw it; `route` is the key that answered, undefined for a 404. */
-export interface FakeRequest {
+export type FakeRequest = {
   method: string;
   path: string;
   /** in the order the client sent them, repeats kept */
@@ -17,14 +17,14 @@ export interface FakeRequest {
   params: Record<string, string>;
 }
 
-export interface StreamWriter {
+export type StreamWriter = {
   /** waits for the socket to drain; false once the client has gone */
   write(chunk: string | Buffer): Promise<boolean>;
   /** aborts when the client goes away or the fake closes */
   readonly signal: AbortSignal;
 }
 
-export interface FakeAnswer {
+export type FakeAnswer = {
   status?: number;
   headers?: Record<string, string | number | readonly string[]>;
   json?: unknown;
@@ -44,12 +44,12 @@ export interface FakeAnswer {
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 export type FakeRoutes = Record<string, FakeAnswer | FakeHandler>;
 
-export interface ScriptOptions {
+export type ScriptOptions = {
   /** answer this many times, then fall back to the route's normal answer */
   times?: number;
 }
 
-export interface FakeServiceOptions {
+export type FakeServiceOptions = {
   name: string;
   /** keys are "METHOD /path", segments may be `:name`, a last `*` takes the rest; HEAD uses GET routes */
   routes?: FakeRoutes;
@@ -58,7 +58,7 @@ export interface FakeServiceOptions {
   onRequest?: (request: FakeRequest) => void;
 }
 
-export interface FakeService {
+export type FakeService = {
   readonly name: string;
   /** http://127.0.0.1:PORT */
   readonly url: string;
@@ -74,13 +74,13 @@ export interface FakeService {
   close(): Promise<void>;
 }
 
-interface CompiledRoute {
+type CompiledRoute = {
   key: string;
   method: string;
   segments: string[];
 }
 
-interface Script {
+type Script = {
   answer: FakeAnswer | FakeHandler;
   left: number;
 }

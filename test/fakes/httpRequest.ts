@@ -1,14 +1,14 @@
 import { request } from 'node:http';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 
-export interface HttpAnswer {
+export type HttpAnswer = {
   status: number;
   headers: IncomingHttpHeaders;
   body: Buffer;
   text: string;
 }
 
-export interface HttpRequestOptions {
+export type HttpRequestOptions = {
   method?: string;
   headers?: OutgoingHttpHeaders;
   body?: string | Buffer;

@@ -6,7 +6,7 @@ import type { InnertubeJson } from '../fixtures/innertube/searchResults.ts';
 import { startFakeService } from './fakeService.ts';
 import type { FakeAnswer, FakeRequest, FakeService } from './fakeService.ts';
 
-export interface InnertubeServiceOptions {
+export type InnertubeServiceOptions = {
   port?: number;
   host?: string;
   /** player answers by video id, over the built-in ones */

@@ -1,7 +1,7 @@
 import { startFakeService } from './fakeService.ts';
 import type { FakeService } from './fakeService.ts';
 
-export interface MakerServiceOptions {
+export type MakerServiceOptions = {
   port?: number;
   host?: string;
   /** what version.php reports as the newest release */
