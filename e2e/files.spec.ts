@@ -56,8 +56,8 @@ test.describe('files in the browser', () => {
       size: { exists: true, isDirectory: false, size: new TextEncoder().encode('ciao è già').byteLength },
       dir: { exists: true, isDirectory: true, size: null },
       gone: { exists: false, isDirectory: false, size: null },
-      missing: 'not-found',
-      escape: 'bad-path',
+      missing: 'NOT_FOUND',
+      escape: 'BAD_PATH',
     });
     await page.reload();
     await expectTabs(page);

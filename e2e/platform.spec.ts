@@ -52,14 +52,14 @@ test.describe('platform layer in the browser', () => {
       try {
         await http.request(`${base}/slow`, { timeoutMs: 300 });
       } catch (error) {
-        timeout = (error as { kind: string }).kind;
+        timeout = (error as { code: string }).code;
       }
       return { status: answer.status, json, timeout, media: http.mediaUrl(`${base}/a.mp3`) };
     }, maker.url);
     expect(outcome).toEqual({
       status: 200,
       json: { ultima_versione: 3 },
-      timeout: 'timeout',
+      timeout: 'TIMEOUT',
       media: `/proxy?url=${encodeURIComponent(`${maker.url}/a.mp3`)}`,
     });
     const asked = maker.requests.filter((r) => r.path === '/version.php').at(-1);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { numberField, readAlbumSummary, readTrack, readTrackList } from './parseTrack';
+import { readAlbumSummary, readTrack, readTrackList } from './parseTrack';
 
 describe('readTrack', () => {
   it('keeps a full record as it is and drops keys the app does not read', () => {
@@ -40,23 +40,6 @@ describe('readAlbumSummary', () => {
   it.each([null, {}, { url: '' }, { title: 'no url' }])('%p is no album', (value) => {
     expect(readAlbumSummary(value)).toBeUndefined();
   });
-});
-
-it.each([
-  [12, 12],
-  ['215.5', 215.5],
-  [' 7 ', 7],
-  ['1e2', 100],
-  ['', undefined],
-  ['0x10', undefined],
-  ['12abc', undefined],
-  [Infinity, undefined],
-  [NaN, undefined],
-  ['1e400', undefined],
-  [true, undefined],
-  [null, undefined],
-])('numberField(%p) is %p', (value, expected) => {
-  expect(numberField({ n: value }, 'n')).toBe(expected);
 });
 
 it('readers never throw and give well-typed records on any input', () => {

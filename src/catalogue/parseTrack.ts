@@ -1,42 +1,8 @@
+import { asObject, numberField, textField } from '#/common/jsonReaders';
 import type { AlbumSummary, Track, TrackKind } from '#/common/track';
 
-// Readers for JSON that comes from outside (a service, a file, storage). None of them throws: a field of
-// the wrong type reads as missing.
-
-export type JsonObject = Record<string, unknown>;
-
-export function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
-}
-
-/** The field when it is text, else undefined. */
-export function textField(record: JsonObject | undefined, key: string): string | undefined {
-  const value = record?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** An identifier: text as it is, a whole number written in decimal; empty or anything else is missing. */
-export function idField(record: JsonObject | undefined, key: string): string | undefined {
-  const value = record?.[key];
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return undefined;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A finite number given as a number or as decimal text ("215.5", " 12 "); anything else is undefined. */
-export function numberField(record: JsonObject | undefined, key: string): number | undefined {
-  const value = record?.[key];
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (!DECIMAL.test(trimmed)) return undefined;
-    const parsed = Number(trimmed);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
-}
+// Readers of the app's own records in JSON that comes from outside (a service, a file, storage). None
+// of them throws: a field of the wrong type reads as missing.
 
 const KINDS: readonly TrackKind[] = ['music', 'radio', 'podcast'];
 

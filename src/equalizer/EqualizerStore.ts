@@ -1,4 +1,6 @@
+import { isRecord } from '#/common/jsonReaders';
 import { bindStore, ObservableStore } from '#/common/observable';
+import { uid } from '#/common/uid';
 import { systemClock, type Clock } from '#/platform/clock';
 import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '#/platform/nativeEqualizer';
 import { keyValueStore, type KeyValueStore } from '#/platform/storage';
@@ -10,12 +12,10 @@ import {
   type EqualizerData,
   type EqualizerPreset,
 } from './presets';
-import { uid } from './uid';
 
 export { BUILTIN_PRESETS, DEFAULT_PRESET_ID, EQ_BANDS, EQ_MAX, EQ_MIN } from './presets';
 export type { CustomPreset, EqualizerBand, EqualizerData, EqualizerPreset } from './presets';
 export { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData';
-export { uid } from './uid';
 
 export const EQ_STORAGE_KEY = 'velmo:eq';
 
@@ -33,10 +33,6 @@ export type EqualizerDeps = {
 
 // until the audio service offers its events, there is nothing to re-sync on
 const noAudioChanges: AudioChangeSource = () => () => {};
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Calls into the native module and forgets: neither a rejection nor a synchronous throw may reach us. */
 function fireAndForget(call: () => Promise<void>): void {
@@ -152,9 +148,9 @@ export class EqualizerStore extends ObservableStore {
 
   saveCustom(name: string, gains: unknown, existingId?: string): CustomPreset {
     const existing = existingId === undefined ? undefined : this.customPresets.find((preset) => preset.id === existingId);
-    const trimmed = typeof name === 'string' ? name.trim() : '';
+    const trimmed = name.trim();
     const saved: CustomPreset = {
-      id: existing?.id ?? uid(this.deps.clock),
+      id: existing?.id ?? uid('eq', this.deps.clock),
       name: trimmed || existing?.name || CUSTOM_PRESET_NAME,
       gains: clampGains(gains),
     };

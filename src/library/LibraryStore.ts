@@ -1,5 +1,6 @@
 import { ObservableStore } from '#/common/observable';
 import { isMedia, type Track } from '#/common/track';
+import { uid } from '#/common/uid';
 import type { Alerts } from '#/platform/alerts';
 import type { Clock } from '#/platform/clock';
 import type { FileSystem } from '#/platform/fileSystem';
@@ -25,7 +26,6 @@ import {
   type PlayCount,
   type Playlist,
 } from './storedLibrary';
-import { uid } from './uid';
 
 export { BACKUP_LIMITS, BackupDataError } from './backupMerge';
 export type { LibraryBackupSection, LibraryMergeCounts } from './backupMerge';
@@ -257,14 +257,14 @@ export class LibraryStore extends ObservableStore {
 
   // two playlists made in one millisecond may draw the same random part
   private freshPlaylistId(): string {
-    let id = uid(this.deps.clock);
-    while (this.playlistList.some((playlist) => playlist.id === id)) id = uid(this.deps.clock);
+    let id = uid('', this.deps.clock);
+    while (this.playlistList.some((playlist) => playlist.id === id)) id = uid('', this.deps.clock);
     return id;
   }
 
   createPlaylist(name: string, tracks: readonly Track[] = [], source: PlaylistSource | string = 'local', tab: PlaylistTab | string = 'home'): Playlist {
     const now = this.deps.clock.now();
-    const trimmed = typeof name === 'string' ? name.trim() : '';
+    const trimmed = name.trim();
     const playlist: Playlist = {
       id: this.freshPlaylistId(),
       name: trimmed || DEFAULT_PLAYLIST_NAME,
@@ -281,7 +281,7 @@ export class LibraryStore extends ObservableStore {
 
   renamePlaylist(id: string, name: string, tab?: PlaylistTab | string): void {
     this.changePlaylist(id, (playlist) => {
-      const trimmed = typeof name === 'string' ? name.trim() : '';
+      const trimmed = name.trim();
       const renamed: Playlist = { ...playlist, name: trimmed || playlist.name, updatedAt: this.deps.clock.now() };
       if (tab !== undefined) renamed.tab = tab;
       return renamed;
@@ -351,7 +351,7 @@ export class LibraryStore extends ObservableStore {
   }
 
   toggleFavArtist(name: string): void {
-    const trimmed = typeof name === 'string' ? name.trim() : '';
+    const trimmed = name.trim();
     if (!trimmed) return;
     this.favArtistList = this.toggleName(this.favArtistList, trimmed, `a:${trimmed}`);
     this.save(LIBRARY_KEYS.favArtists, this.favArtistList);
@@ -359,7 +359,7 @@ export class LibraryStore extends ObservableStore {
   }
 
   toggleFavGenre(name: string): void {
-    const trimmed = typeof name === 'string' ? name.trim() : '';
+    const trimmed = name.trim();
     if (!trimmed) return;
     this.favGenreList = this.toggleName(this.favGenreList, trimmed, `g:${trimmed}`);
     this.save(LIBRARY_KEYS.favGenres, this.favGenreList);

@@ -1,13 +1,22 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
+import { isRecord } from '#/common/jsonReaders';
 import { Equalizer } from '#/equalizer/EqualizerStore';
 import { systemClock, type Clock } from '#/platform/clock';
 import { DocumentsError, documents as defaultDocuments, type Documents } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
 import { Library } from '.';
-import { ImportFileError, isRecord, readJsonFile } from './playlistFile';
+import { IMPORT_FILE_MESSAGES, ImportFileError, readJsonFile } from './playlistFile';
 
 export const BACKUP_FILE_TYPE = 'application/json';
-export const NOT_A_BACKUP = 'File non valido: non è un backup Velmo.';
+export const NOT_A_BACKUP = IMPORT_FILE_MESSAGES.NOT_A_BACKUP;
 export const SHARE_UNAVAILABLE_SAVED_IN = 'Condivisione non disponibile. Backup salvato in:';
+
+export type BackupErrorCode = 'SHARE_UNAVAILABLE';
+
+export const BACKUP_MESSAGES = {
+  /** no share sheet: the file was kept where the user finds it */
+  SHARE_UNAVAILABLE: (location: string) => `${SHARE_UNAVAILABLE_SAVED_IN}\n${location}`,
+} as const;
 
 /** "all" writes the library and the equalizer, "eq" only the equalizer. */
 export type BackupFlavour = 'all' | 'eq';
@@ -36,9 +45,9 @@ export type BackupDeps = {
 };
 
 /** A failure of the backup whose message the user reads. */
-export class BackupError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+export class BackupError extends AppError<BackupErrorCode> {
+  constructor(code: BackupErrorCode, message: string, options?: AppErrorOptions) {
+    super(code, message, options);
     this.name = 'BackupError';
   }
 }
@@ -94,13 +103,13 @@ export function createBackupFiles(deps: Partial<BackupDeps> = {}) {
       if (outcome.kind === 'shared') return;
       savedAt = outcome.location;
     } catch (error) {
-      if (!(error instanceof DocumentsError && error.code === 'share-unavailable') || fileSystem.sharedDirectory === null) throw error;
+      if (!(error instanceof DocumentsError && error.code === 'SHARE_UNAVAILABLE') || fileSystem.sharedDirectory === null) throw error;
       const shared = fileSystem.sharedDirectory;
       await fileSystem.makeDirectory(shared);
       savedAt = `${shared}/${fileName}`;
       await fileSystem.copy(path, savedAt);
     }
-    throw new BackupError(`${SHARE_UNAVAILABLE_SAVED_IN}\n${savedAt}`);
+    throw new BackupError('SHARE_UNAVAILABLE', BACKUP_MESSAGES.SHARE_UNAVAILABLE(savedAt));
   }
 
   /** null when no file was chosen; otherwise how much was added. */
@@ -108,7 +117,7 @@ export function createBackupFiles(deps: Partial<BackupDeps> = {}) {
     const file = await documents.pickFile();
     if (!file) return null;
     const data = await readJsonFile(file);
-    if (!isRecord(data) || data.app !== 'Velmo' || data.kind !== 'backup') throw new ImportFileError(NOT_A_BACKUP);
+    if (!isRecord(data) || data.app !== 'Velmo' || data.kind !== 'backup') throw new ImportFileError('NOT_A_BACKUP');
     const result: RestoreResult = { favorites: 0, playlists: 0, artists: 0, equalizers: 0 };
     // a section of the wrong type merges as an empty one would: nothing
     if (isRecord(data.library)) {

@@ -1,4 +1,4 @@
-import { makeEpisode, makeTrack } from '../../test/fixtures/library/tracks';
+import { makeEpisode, makeTrack } from '../../test/helpers/tracks';
 import { BACKUP_LIMITS, BACKUP_TOO_LARGE_MESSAGE, BackupDataError, mergeBackupSection, type LibraryBackupSection } from './backupMerge';
 
 const NOW = 1_700_000_000_000;
@@ -115,7 +115,9 @@ describe('merging a backup section', () => {
     ['too many artists', { favArtists: new Array(BACKUP_LIMITS.names + 1).fill('x') }],
   ])('refuses %s with a clear message before changing anything', (_, section) => {
     const current = held();
-    expect(() => mergeBackupSection(current, section, NOW)).toThrow(new BackupDataError(BACKUP_TOO_LARGE_MESSAGE));
+    const merge = () => mergeBackupSection(current, section, NOW);
+    expect(merge).toThrow(BackupDataError);
+    expect(merge).toThrow(expect.objectContaining({ code: 'TOO_LARGE', message: BACKUP_TOO_LARGE_MESSAGE }));
     expect(current).toEqual(held());
   });
 

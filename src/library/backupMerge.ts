@@ -1,4 +1,6 @@
-import { asObject, idField, readTrack, textField } from '#/catalogue/parseTrack';
+import { readTrack } from '#/catalogue/parseTrack';
+import { AppError } from '#/common/appError';
+import { asObject, idField, textField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
 import { HOME_ROWS_MAX } from './libraryQueries';
 import type { Playlist } from './storedLibrary';
@@ -23,14 +25,20 @@ export type LibraryMergeResult = { next: LibraryBackupSection; counts: LibraryMe
  */
 export const BACKUP_LIMITS = { tracks: 50_000, playlists: 2_000, names: 10_000 } as const;
 
-export const BACKUP_TOO_LARGE_MESSAGE =
-  `Backup troppo grande: al massimo ${BACKUP_LIMITS.tracks} brani, ` +
-  `${BACKUP_LIMITS.playlists} playlist e ${BACKUP_LIMITS.names} artisti o generi per elenco.`;
+export type BackupDataErrorCode = 'TOO_LARGE';
+
+export const BACKUP_DATA_MESSAGES: Readonly<Record<BackupDataErrorCode, string>> = {
+  TOO_LARGE:
+    `Backup troppo grande: al massimo ${BACKUP_LIMITS.tracks} brani, ` +
+    `${BACKUP_LIMITS.playlists} playlist e ${BACKUP_LIMITS.names} artisti o generi per elenco.`,
+};
+
+export const BACKUP_TOO_LARGE_MESSAGE = BACKUP_DATA_MESSAGES.TOO_LARGE;
 
 /** A backup section that cannot be merged; the message is for the user. */
-export class BackupDataError extends Error {
-  constructor(message: string) {
-    super(message);
+export class BackupDataError extends AppError<BackupDataErrorCode> {
+  constructor(code: BackupDataErrorCode) {
+    super(code, BACKUP_DATA_MESSAGES[code]);
     this.name = 'BackupDataError';
   }
 }
@@ -62,7 +70,7 @@ function checkSize(section: Record<string, unknown>): void {
   for (const playlist of playlists) tracks += arrayOr(asObject(playlist)?.tracks).length;
   const names = Math.max(arrayOr(section.favArtists).length, arrayOr(section.favGenres).length, arrayOr(section.homeRows).length);
   if (tracks > BACKUP_LIMITS.tracks || playlists.length > BACKUP_LIMITS.playlists || names > BACKUP_LIMITS.names) {
-    throw new BackupDataError(BACKUP_TOO_LARGE_MESSAGE);
+    throw new BackupDataError('TOO_LARGE');
   }
 }
 

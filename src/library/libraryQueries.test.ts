@@ -1,4 +1,4 @@
-import { makeEpisode, makeRadio, makeTrack } from '../../test/fixtures/library/tracks';
+import { makeEpisode, makeRadio, makeTrack } from '../../test/helpers/tracks';
 import { homeRowSelection, mostPlayed, recentOfKind } from './libraryQueries';
 import type { PlayCount } from './storedLibrary';
 

@@ -85,7 +85,7 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
       // the status is not looked at: Spotify's error pages simply carry no playlist data
       return await response.text();
     } catch (error) {
-      if (error instanceof HttpError && error.kind === 'tooLarge') throw linkImportError('PAGE_TOO_LARGE');
+      if (error instanceof HttpError && error.code === 'TOO_LARGE') throw linkImportError('PAGE_TOO_LARGE', error);
       throw error;
     }
   }
@@ -99,8 +99,8 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
 
   async function firstMatch(entry: SpotifyEntry): Promise<Track | undefined> {
     try {
-      const found: unknown = await extractor.search(`${entry.title} ${entry.artist}`.trim());
-      return Array.isArray(found) && typeof found[0] === 'object' && found[0] !== null ? (found[0] as Track) : undefined;
+      const [first] = await extractor.search(`${entry.title} ${entry.artist}`.trim());
+      return first;
     } catch {
       // one entry that cannot be found leaves the playlist one track shorter, nothing more
       return undefined;
@@ -127,11 +127,8 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
   }
 
   async function importYouTubePlaylist(link: string): Promise<ImportedPlaylist> {
-    const playlist: unknown = await extractor.getPlaylist(link);
-    const record = typeof playlist === 'object' && playlist !== null ? (playlist as Record<string, unknown>) : {};
-    const title = typeof record.title === 'string' && record.title !== '' ? record.title : YOUTUBE_FALLBACK_NAME;
-    const tracks = Array.isArray(record.tracks) ? (record.tracks as Track[]) : [];
-    return { name: title, tracks };
+    const { title, tracks = [] } = await extractor.getPlaylist(link);
+    return { name: title !== '' ? title : YOUTUBE_FALLBACK_NAME, tracks };
   }
 
   /**

@@ -1,3 +1,4 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
 import { episodeHash, type Track } from '#/common/track';
 import { youTubeExtractor } from '#/platform/youtubeExtractor';
 import { downloader as defaultDownloader, fileSystem as defaultFileSystem, type Downloader, type FileSystem } from '#/platform/fileSystem';
@@ -13,10 +14,18 @@ export const PROGRESS_INTERVAL_MS = 400;
  */
 export const MAX_FILE_STEM = 200;
 
+export type OfflineDownloadErrorCode = 'BAD_STATUS' | 'EMPTY' | 'INCOMPLETE';
+
+export const OFFLINE_DOWNLOAD_MESSAGES = {
+  BAD_STATUS: (status: number) => `Download fallito (${status})`,
+  EMPTY: 'Download vuoto',
+  INCOMPLETE: (count: number, length: number) => `Download incompleto (${count}/${length} byte)`,
+} as const;
+
 /** Failures of a transfer; their texts reach only the log. */
-export class OfflineDownloadError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+export class OfflineDownloadError extends AppError<OfflineDownloadErrorCode> {
+  constructor(code: OfflineDownloadErrorCode, message: string, options?: AppErrorOptions) {
+    super(code, message, options);
     this.name = 'OfflineDownloadError';
   }
 }
@@ -32,9 +41,9 @@ export type DownloadedFile = { path: string; size: number };
 
 /** The file name stem of an id: only A–Z, a–z, 0–9, "_" and "-" reach the file system. */
 export function fileStemFor(id: string): string {
-  const stem = String(id).replace(/[^A-Za-z0-9_-]/g, '_');
+  const stem = id.replace(/[^A-Za-z0-9_-]/g, '_');
   if (stem.length <= MAX_FILE_STEM) return stem;
-  const hash = episodeHash(String(id));
+  const hash = episodeHash(id);
   return `${stem.slice(0, MAX_FILE_STEM - hash.length - 1)}_${hash}`;
 }
 
@@ -89,13 +98,13 @@ export function createOfflineFiles(deps: Partial<OfflineFileDeps> = {}) {
           onProgress(bytesWritten / contentLength);
         },
       });
-      if (outcome.status >= 400) throw new OfflineDownloadError(`Download fallito (${outcome.status})`);
+      if (outcome.status >= 400) throw new OfflineDownloadError('BAD_STATUS', OFFLINE_DOWNLOAD_MESSAGES.BAD_STATUS(outcome.status));
       // a transfer quicker than one progress interval never reported its length: take the answer's
       if (length === null && positive(outcome.contentLength) > 0) length = outcome.contentLength;
       let count = positive(outcome.bytesWritten);
       if (count === 0) count = positive((await fileSystem.info(partial)).size);
-      if (count === 0) throw new OfflineDownloadError('Download vuoto');
-      if (length !== null && count < length) throw new OfflineDownloadError(`Download incompleto (${count}/${length} byte)`);
+      if (count === 0) throw new OfflineDownloadError('EMPTY', OFFLINE_DOWNLOAD_MESSAGES.EMPTY);
+      if (length !== null && count < length) throw new OfflineDownloadError('INCOMPLETE', OFFLINE_DOWNLOAD_MESSAGES.INCOMPLETE(count, length));
       await fileSystem.move(partial, path);
       return { path, size: length ?? count };
     } catch (error) {

@@ -1,3 +1,5 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
+import { isRecord, numberField, textOrNumberField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
 import { documents as defaultDocuments, type Documents, type PickedFile, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
@@ -5,7 +7,6 @@ import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fil
 export const PLAYLIST_FILE_SUFFIX = '.velmo.json';
 export const PLAYLIST_FILE_TYPE = 'application/json';
 export const IMPORTED_PLAYLIST_NAME = 'Playlist importata';
-export const NOT_A_PLAYLIST = 'File non valido: non è una playlist Velmo.';
 
 // Bounds for files that come from outside: a real playlist or backup is far below them, and past
 // them a parse or a merge would hold the screen for seconds.
@@ -13,10 +14,22 @@ export const MAX_IMPORT_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
 export const MAX_PLAYLIST_FILE_TRACKS = 20_000;
 
+export type ImportFileErrorCode = 'TOO_LARGE' | 'TOO_DEEP' | 'NOT_A_PLAYLIST' | 'TOO_MANY_TRACKS' | 'NOT_A_BACKUP';
+
+export const IMPORT_FILE_MESSAGES: Readonly<Record<ImportFileErrorCode, string>> = {
+  TOO_LARGE: `File troppo grande: il limite è ${MAX_IMPORT_FILE_BYTES / (1024 * 1024)} MB.`,
+  TOO_DEEP: 'File non valido: struttura troppo annidata.',
+  NOT_A_PLAYLIST: 'File non valido: non è una playlist Velmo.',
+  TOO_MANY_TRACKS: `File non valido: la playlist supera i ${MAX_PLAYLIST_FILE_TRACKS} brani.`,
+  NOT_A_BACKUP: 'File non valido: non è un backup Velmo.',
+};
+
+export const NOT_A_PLAYLIST = IMPORT_FILE_MESSAGES.NOT_A_PLAYLIST;
+
 /** A playlist or backup file that cannot be taken; the message is what the user reads. */
-export class ImportFileError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+export class ImportFileError extends AppError<ImportFileErrorCode> {
+  constructor(code: ImportFileErrorCode, options?: AppErrorOptions) {
+    super(code, IMPORT_FILE_MESSAGES[code], options);
     this.name = 'ImportFileError';
   }
 }
@@ -30,15 +43,12 @@ export type PlaylistFileDeps = { fileSystem: FileSystem; documents: Documents };
 
 /** The playlist name in ASCII letters and digits only (other UTF-16 units become "_"), at most 40 of them. */
 export function safeFileName(name: string): string {
-  const stem = String(name ?? '')
-    .replace(/[^A-Za-z0-9]/g, '_')
-    .slice(0, 40);
+  const stem = name.replace(/[^A-Za-z0-9]/g, '_').slice(0, 40);
   return `${stem || 'playlist'}${PLAYLIST_FILE_SUFFIX}`;
 }
 
 export function playlistFileText(playlist: PlaylistLike): string {
-  const tracks = Array.isArray(playlist.tracks) ? playlist.tracks : [];
-  return JSON.stringify({ app: 'Velmo', version: 1, name: String(playlist.name ?? ''), tracks }, null, 2);
+  return JSON.stringify({ app: 'Velmo', version: 1, name: playlist.name, tracks: playlist.tracks }, null, 2);
 }
 
 /** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
@@ -62,57 +72,42 @@ function exceedsDepth(text: string, limit: number): boolean {
   return false;
 }
 
-const TOO_LARGE = `File troppo grande: il limite è ${MAX_IMPORT_FILE_BYTES / (1024 * 1024)} MB.`;
-
 /**
  * Reads a chosen file as JSON within the bounds above: the size is judged before the file is read
  * whenever the platform knows it, and the nesting before the parser sees the text.
  */
 export async function readJsonFile(file: PickedFile): Promise<unknown> {
-  if (file.size !== null && file.size > MAX_IMPORT_FILE_BYTES) throw new ImportFileError(TOO_LARGE);
+  if (file.size !== null && file.size > MAX_IMPORT_FILE_BYTES) throw new ImportFileError('TOO_LARGE');
   const text = await file.readText();
   // a UTF-16 unit is at least one byte of the file
-  if (text.length > MAX_IMPORT_FILE_BYTES) throw new ImportFileError(TOO_LARGE);
-  if (exceedsDepth(text, MAX_JSON_DEPTH)) throw new ImportFileError('File non valido: struttura troppo annidata.');
+  if (text.length > MAX_IMPORT_FILE_BYTES) throw new ImportFileError('TOO_LARGE');
+  if (exceedsDepth(text, MAX_JSON_DEPTH)) throw new ImportFileError('TOO_DEEP');
   return JSON.parse(text) as unknown;
-}
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Texts and finite numbers as text; anything else counts as missing. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function asNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
 }
 
 /** An element of a file's `tracks`, rebuilt as a plain music item, or null when it has no id or no address. */
 export function importedTrack(value: unknown): Track | null {
   if (!isRecord(value)) return null;
-  const id = asText(value.id);
-  const url = asText(value.url);
+  // texts and finite numbers are taken as text; anything else counts as missing
+  const text = (key: string): string => textOrNumberField(value, key) ?? '';
+  const id = text('id');
+  const url = text('url');
   if (id === '' || url === '') return null;
   return {
     id,
     url,
-    title: asText(value.title),
-    artist: asText(value.artist),
-    duration: asNumber(value.duration),
-    artwork: asText(value.artwork),
+    title: text('title'),
+    artist: text('artist'),
+    duration: numberField(value, 'duration') ?? 0,
+    artwork: text('artwork'),
   };
 }
 
 /** The proposed name and items of a parsed playlist file. */
 export function parsePlaylistFile(data: unknown): ImportedPlaylist {
-  if (!isRecord(data) || !Array.isArray(data.tracks)) throw new ImportFileError(NOT_A_PLAYLIST);
+  if (!isRecord(data) || !Array.isArray(data.tracks)) throw new ImportFileError('NOT_A_PLAYLIST');
   if (data.tracks.length > MAX_PLAYLIST_FILE_TRACKS) {
-    throw new ImportFileError(`File non valido: la playlist supera i ${MAX_PLAYLIST_FILE_TRACKS} brani.`);
+    throw new ImportFileError('TOO_MANY_TRACKS');
   }
   const tracks: Track[] = [];
   for (const element of data.tracks as unknown[]) {
@@ -136,7 +131,7 @@ export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
   /** Where the platform has no share sheet the file is saved instead; the outcome says where. */
   async function sharePlaylist(playlist: PlaylistLike): Promise<ShareOutcome> {
     const path = await exportPlaylistFile(playlist);
-    const count = Array.isArray(playlist.tracks) ? playlist.tracks.length : 0;
+    const count = playlist.tracks.length;
     return documents.shareFile({
       path,
       title: `Playlist Velmo: ${playlist.name}`,

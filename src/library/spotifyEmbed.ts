@@ -1,15 +1,8 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
+import { isRecord } from '#/common/jsonReaders';
+
 /** Why a link import failed; the message is the Italian text the Library screen shows. */
 export type LinkImportErrorCode = 'BAD_LINK' | 'PAGE_TOO_LARGE' | 'NO_DATA' | 'BAD_DATA' | 'NO_ENTRIES' | 'NONE_RESOLVED';
-
-export class LinkImportError extends Error {
-  readonly code: LinkImportErrorCode;
-
-  constructor(code: LinkImportErrorCode, message: string) {
-    super(message);
-    this.name = 'LinkImportError';
-    this.code = code;
-  }
-}
 
 export const LINK_IMPORT_MESSAGES: Readonly<Record<LinkImportErrorCode, string>> = {
   BAD_LINK: 'Link Spotify non valido.',
@@ -20,7 +13,15 @@ export const LINK_IMPORT_MESSAGES: Readonly<Record<LinkImportErrorCode, string>>
   NONE_RESOLVED: 'Nessun brano risolto su YouTube.',
 };
 
-export const linkImportError = (code: LinkImportErrorCode): LinkImportError => new LinkImportError(code, LINK_IMPORT_MESSAGES[code]);
+export class LinkImportError extends AppError<LinkImportErrorCode> {
+  constructor(code: LinkImportErrorCode, options?: AppErrorOptions) {
+    super(code, LINK_IMPORT_MESSAGES[code], options);
+    this.name = 'LinkImportError';
+  }
+}
+
+export const linkImportError = (code: LinkImportErrorCode, cause?: unknown): LinkImportError =>
+  new LinkImportError(code, cause === undefined ? undefined : { cause });
 
 /** One line of a Spotify playlist, looked up on YouTube by title and artist. */
 export type SpotifyEntry = { title: string; artist: string };
@@ -36,10 +37,6 @@ export function extractPlaylistId(link: string): string | undefined {
 
 const DATA_OPEN = '<script id="__NEXT_DATA__" type="application/json">';
 const DATA_CLOSE = '</script>';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { makeEpisode, makeTrack } from '../../test/fixtures/library/tracks';
+import { makeEpisode, makeTrack } from '../../test/helpers/tracks';
 import { emptyLibrary, LIBRARY_KEYS, readStoredLibrary, toStoredText, topLevelMemberOrder } from './storedLibrary';
 
 const read = (stored: Record<string, string | null>) => readStoredLibrary(new Map(Object.entries(stored)));

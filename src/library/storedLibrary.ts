@@ -1,4 +1,5 @@
-import { asObject, idField, numberField, readTrack, readTrackList, textField } from '#/catalogue/parseTrack';
+import { readTrack, readTrackList } from '#/catalogue/parseTrack';
+import { asObject, idField, numberField, textField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
 
 /** A user playlist. `tab` absent counts as "home"; `source` may be absent on one restored from a backup. */

@@ -1,6 +1,6 @@
 import { appSettings } from '#/platform/config';
 import { http as defaultHttp, type HttpClient } from '#/platform/http';
-import { asObject } from '#/catalogue/parseTrack';
+import { asObject } from '#/common/jsonReaders';
 import type { AlbumSummary, Track } from '#/common/track';
 import { wellFormed } from '#/catalogue/wellFormed';
 import { AUDIUS_APP_NAME, audiusPathSegment, mapPlaylists, mapTracks } from './mapAudius';
@@ -122,24 +122,24 @@ export function createAudiusClient(deps: Partial<AudiusDeps> = {}): AudiusClient
   return {
     hosts,
     async search(query, limit = 20) {
-      const trimmed = typeof query === 'string' ? query.trim() : '';
+      const trimmed = query.trim();
       if (trimmed === '') return [];
       return tracksAt(`/v1/tracks/search${audiusQuery([['query', trimmed], ['limit', limit], app])}`);
     },
     async searchAlbums(query, limit = 20) {
-      const trimmed = typeof query === 'string' ? query.trim() : '';
+      const trimmed = query.trim();
       if (trimmed === '') return [];
       return albumsAt(`/v1/playlists/search${audiusQuery([['query', trimmed], ['limit', limit], app])}`);
     },
     async trending(genre, limit = 20) {
-      const wanted = typeof genre === 'string' && genre !== '' ? genre : undefined;
+      const wanted = genre === '' ? undefined : genre;
       return tracksAt(`/v1/tracks/trending${audiusQuery([['limit', limit], app, ['genre', wanted]])}`);
     },
     async trendingAlbums(limit = 12) {
       return albumsAt(`/v1/playlists/trending${audiusQuery([['limit', limit], app])}`);
     },
     async playlistTracks(playlistId) {
-      const segment = typeof playlistId === 'string' ? audiusPathSegment(playlistId) : undefined;
+      const segment = audiusPathSegment(playlistId);
       if (segment === undefined) return [];
       return tracksAt(`/v1/playlists/${segment}/tracks${audiusQuery([app])}`);
     },

@@ -1,4 +1,4 @@
-import { asObject, idField, numberField, textField, type JsonObject } from '#/catalogue/parseTrack';
+import { asObject, idField, numberField, textField, type JsonObject } from '#/common/jsonReaders';
 import { AUDIUS_PLAYLIST_PREFIX, type AlbumSummary, type Track } from '#/common/track';
 import { wellFormed } from '#/catalogue/wellFormed';
 

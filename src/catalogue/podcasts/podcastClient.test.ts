@@ -61,21 +61,26 @@ describe('searchPodcasts', () => {
     expect(itunes.requests[0]?.query.map(([key]) => key)).toEqual(['media', 'entity', 'limit', 'term']);
   });
 
-  it.each([403, 500, 503])('fails with "iTunes %i" on that status', async (status) => {
+  it.each([
+    [403, 'BAD_STATUS'],
+    [429, 'RATE_LIMITED'],
+    [500, 'SERVER_ERROR'],
+    [503, 'SERVER_ERROR'],
+  ])('fails with "iTunes %i" on that status, code %s', async (status, code) => {
     itunes.script('GET /search', { status, json: { errorMessage: 'no' } });
     const failure = setUp().client.searchPodcasts('scienza');
     await expect(failure).rejects.toThrow(new PodcastStatusError('iTunes', status));
-    await expect(failure).rejects.toMatchObject({ message: `iTunes ${status}`, status, source: 'iTunes' });
+    await expect(failure).rejects.toMatchObject({ name: 'PodcastStatusError', message: `iTunes ${status}`, status, source: 'iTunes', code });
   });
 
   it.each<[string, Parameters<FakeService['script']>[1], string]>([
-    ['a reset connection', { destroy: true }, 'network'],
-    ['an answer that is not JSON', { body: 'Too many requests, slow down' }, 'parse'],
-  ])('hands %s to the caller', async (_name, answer, kind) => {
+    ['a reset connection', { destroy: true }, 'NETWORK'],
+    ['an answer that is not JSON', { body: 'Too many requests, slow down' }, 'PARSE'],
+  ])('hands %s to the caller', async (_name, answer, code) => {
     itunes.script('GET /search', answer);
     const failure = setUp().client.searchPodcasts('scienza');
     await expect(failure).rejects.toBeInstanceOf(HttpError);
-    await expect(failure).rejects.toMatchObject({ kind });
+    await expect(failure).rejects.toMatchObject({ code });
   });
 
   it('reads an answer without results as no shows', async () => {
@@ -113,11 +118,15 @@ describe('fetchPodcastFeed', () => {
     expect(feeds.requests).toHaveLength(1);
   });
 
-  it.each([404, 410, 500])('fails with "Feed %i" on that status', async (status) => {
+  it.each([
+    [404, 'NOT_FOUND'],
+    [410, 'NOT_FOUND'],
+    [500, 'SERVER_ERROR'],
+  ])('fails with "Feed %i" on that status, code %s', async (status, code) => {
     feeds.script('GET /feeds/:name', { status, body: 'Gone' });
     const failure = setUp().client.fetchPodcastFeed(showAt('/feeds/storie-di-scienza.xml'));
     await expect(failure).rejects.toThrow(new PodcastStatusError('Feed', status));
-    await expect(failure).rejects.toMatchObject({ message: `Feed ${status}`, status, source: 'Feed' });
+    await expect(failure).rejects.toMatchObject({ message: `Feed ${status}`, status, source: 'Feed', code });
   });
 
   it('fails with "Feed 404" for a feed the host does not have', async () => {
@@ -126,7 +135,7 @@ describe('fetchPodcastFeed', () => {
 
   it('hands a network failure to the caller', async () => {
     feeds.script('GET /feeds/:name', { destroy: true });
-    await expect(setUp().client.fetchPodcastFeed(showAt('/feeds/storie-di-scienza.xml'))).rejects.toMatchObject({ kind: 'network' });
+    await expect(setUp().client.fetchPodcastFeed(showAt('/feeds/storie-di-scienza.xml'))).rejects.toMatchObject({ code: 'NETWORK' });
   });
 });
 

@@ -1,5 +1,7 @@
+import { AppError } from '#/common/appError';
 import { appSettings } from '#/platform/config';
 import { http as defaultHttp, type HttpClient } from '#/platform/http';
+import { statusErrorCode, type StatusErrorCode } from '#/catalogue/statusErrorCode';
 import { wellFormed } from '#/catalogue/wellFormed';
 import type { Track } from '#/common/track';
 import { channelImageOf, parseAllEpisodes, type PodcastFeed } from './feedReader';
@@ -8,12 +10,12 @@ import { mapShows, type PodcastShow } from './podcastShow';
 export type PodcastStatusSource = 'iTunes' | 'Feed';
 
 /** A search or feed answer with a status other than success; the message is what screens show. */
-export class PodcastStatusError extends Error {
+export class PodcastStatusError extends AppError<StatusErrorCode> {
   readonly source: PodcastStatusSource;
   readonly status: number;
 
   constructor(source: PodcastStatusSource, status: number) {
-    super(`${source} ${status}`);
+    super(statusErrorCode(status), `${source} ${status}`);
     this.name = 'PodcastStatusError';
     this.source = source;
     this.status = status;

@@ -1,4 +1,4 @@
-import { asObject, idField, textField } from '#/catalogue/parseTrack';
+import { asObject, idField, textField } from '#/common/jsonReaders';
 
 /** A show found by the podcast search. */
 export type PodcastShow = {

@@ -1,4 +1,4 @@
-import { asObject, idField, textField } from '#/catalogue/parseTrack';
+import { asObject, idField, textField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
 
 function tagsAndCountry(tags: string, country: string): string {

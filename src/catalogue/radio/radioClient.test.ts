@@ -81,19 +81,25 @@ describe('answers', () => {
 });
 
 describe('failures', () => {
-  it.each([503, 404, 500])('searchRadio fails with "Radio Browser %i"', async (status) => {
+  it.each([
+    [503, 'SERVER_ERROR'],
+    [404, 'NOT_FOUND'],
+    [500, 'SERVER_ERROR'],
+    [429, 'RATE_LIMITED'],
+    [400, 'BAD_STATUS'],
+  ])('searchRadio fails with "Radio Browser %i", code %s', async (status, code) => {
     directory.script('GET /json/stations/search', { status, json: { error: 'down' } });
     const failure = setUp().client.searchRadio('jazz');
     await expect(failure).rejects.toThrow(new RadioBrowserError(status));
-    await expect(failure).rejects.toMatchObject({ message: `Radio Browser ${status}`, status });
+    await expect(failure).rejects.toMatchObject({ name: 'RadioBrowserError', message: `Radio Browser ${status}`, status, code });
   });
 
   it.each<[string, Parameters<FakeService['script']>[1], string]>([
-    ['a reset connection', { destroy: true }, 'network'],
-    ['an answer that is not JSON', { body: '<html>maintenance</html>' }, 'parse'],
-  ])('searchRadio hands %s to the caller', async (_name, answer, kind) => {
+    ['a reset connection', { destroy: true }, 'NETWORK'],
+    ['an answer that is not JSON', { body: '<html>maintenance</html>' }, 'PARSE'],
+  ])('searchRadio hands %s to the caller', async (_name, answer, code) => {
     directory.script('GET /json/stations/search', answer);
-    await expect(setUp().client.searchRadio('jazz')).rejects.toMatchObject({ kind });
+    await expect(setUp().client.searchRadio('jazz')).rejects.toMatchObject({ code });
     await expect(setUp().client.searchRadio('jazz')).rejects.toBeInstanceOf(HttpError);
   });
 

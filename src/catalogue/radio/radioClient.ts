@@ -1,5 +1,7 @@
+import { AppError } from '#/common/appError';
 import { appSettings } from '#/platform/config';
 import { http as defaultHttp, type HttpClient } from '#/platform/http';
+import { statusErrorCode, type StatusErrorCode } from '#/catalogue/statusErrorCode';
 import { wellFormed } from '#/catalogue/wellFormed';
 import type { Track } from '#/common/track';
 import { dedupeLive } from './mapStation';
@@ -7,11 +9,11 @@ import { dedupeLive } from './mapStation';
 export const RADIO_USER_AGENT = 'Velmo/1.0';
 
 /** A directory answer with a status other than success; the message is what callers show. */
-export class RadioBrowserError extends Error {
+export class RadioBrowserError extends AppError<StatusErrorCode> {
   readonly status: number;
 
   constructor(status: number) {
-    super(`Radio Browser ${status}`);
+    super(statusErrorCode(status), `Radio Browser ${status}`);
     this.name = 'RadioBrowserError';
     this.status = status;
   }

@@ -43,7 +43,7 @@ export function createFakeDocuments(): FakeDocuments {
     async shareFile(request): Promise<ShareOutcome> {
       shares.push(request);
       if (behaviour instanceof Error) throw behaviour;
-      if (behaviour === 'unavailable') throw new DocumentsError('share-unavailable', 'Condivisione non disponibile');
+      if (behaviour === 'unavailable') throw new DocumentsError('SHARE_UNAVAILABLE');
       if (behaviour === 'shared') return { kind: 'shared' };
       return { kind: 'saved', location: behaviour.savedAs };
     },

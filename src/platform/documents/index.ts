@@ -21,7 +21,7 @@ export const documents: Documents = {
       result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
     } catch (error) {
       if (isCancel(error)) return null;
-      throw error instanceof Error ? error : new DocumentsError('pick-failed', 'Selezione del file non riuscita', { cause: error });
+      throw error instanceof Error ? error : new DocumentsError('PICK_FAILED', { cause: error });
     }
     if (result.canceled) return null;
     const asset = result.assets?.[0];
@@ -36,7 +36,7 @@ export const documents: Documents = {
   },
   async shareFile(request) {
     if (!(await Sharing.isAvailableAsync())) {
-      throw new DocumentsError('share-unavailable', 'Condivisione non disponibile');
+      throw new DocumentsError('SHARE_UNAVAILABLE');
     }
     // Android's sheet takes no message: the title carries the context
     await Sharing.shareAsync(toUri(request.path), { dialogTitle: request.title, mimeType: request.mimeType });

@@ -56,7 +56,7 @@ async function shareFile(request: ShareRequest): Promise<ShareOutcome> {
       if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'shared' };
       // a refused share (no user gesture left, a policy) still leaves the download
       if (!(error instanceof DOMException && error.name === 'NotAllowedError')) {
-        throw new DocumentsError('share-failed', 'Condivisione non riuscita', { cause: error });
+        throw new DocumentsError('SHARE_FAILED', { cause: error });
       }
     }
   }

@@ -1,3 +1,5 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
+
 /** A file the user chose. `size` is null when the platform does not say. */
 export type PickedFile = {
   name: string;
@@ -21,15 +23,18 @@ export type ShareRequest = {
  */
 export type ShareOutcome = { kind: 'shared' } | { kind: 'saved'; location: string };
 
-export type DocumentsErrorCode = 'share-unavailable' | 'pick-failed' | 'share-failed';
+export type DocumentsErrorCode = 'SHARE_UNAVAILABLE' | 'PICK_FAILED' | 'SHARE_FAILED';
 
-export class DocumentsError extends Error {
-  readonly code: DocumentsErrorCode;
+export const DOCUMENTS_MESSAGES: Readonly<Record<DocumentsErrorCode, string>> = {
+  SHARE_UNAVAILABLE: 'Condivisione non disponibile',
+  PICK_FAILED: 'Selezione del file non riuscita',
+  SHARE_FAILED: 'Condivisione non riuscita',
+};
 
-  constructor(code: DocumentsErrorCode, message: string, options?: { cause?: unknown }) {
-    super(message, options);
+export class DocumentsError extends AppError<DocumentsErrorCode> {
+  constructor(code: DocumentsErrorCode, options?: AppErrorOptions) {
+    super(code, DOCUMENTS_MESSAGES[code], options);
     this.name = 'DocumentsError';
-    this.code = code;
   }
 }
 
@@ -37,6 +42,6 @@ export class DocumentsError extends Error {
 export type Documents = {
   /** null when the user cancels or the picker hands back no readable file */
   pickFile(): Promise<PickedFile | null>;
-  /** fails with the code "share-unavailable" where the platform can neither share nor save */
+  /** fails with the code "SHARE_UNAVAILABLE" where the platform can neither share nor save */
   shareFile(request: ShareRequest): Promise<ShareOutcome>;
 };

@@ -1,5 +1,5 @@
 import { streamResponse, type ByteSink } from './streamedDownload';
-import { FileSystemError, type Downloader, type FileInfo, type FileSystem } from './types';
+import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileInfo, type FileSystem } from './types';
 
 type Entry = { kind: 'directory' } | { kind: 'file'; data: Uint8Array };
 
@@ -22,10 +22,10 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 function segmentsOf(path: string): string[] {
-  if (!path.startsWith('/')) throw new FileSystemError('bad-path', `Percorso non valido: ${path}`);
+  if (!path.startsWith('/')) throw new FileSystemError('BAD_PATH', FILE_SYSTEM_MESSAGES.BAD_PATH(path));
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.some((segment) => segment === '.' || segment === '..' || segment.includes('\0'))) {
-    throw new FileSystemError('bad-path', `Percorso non valido: ${path}`);
+    throw new FileSystemError('BAD_PATH', FILE_SYSTEM_MESSAGES.BAD_PATH(path));
   }
   return segments;
 }
@@ -48,7 +48,7 @@ export function createFakeFileSystem(
     for (const segment of segmentsOf(path)) {
       at += `/${segment}`;
       const entry = entries.get(at);
-      if (entry?.kind === 'file') throw new FileSystemError('not-a-directory', `Non è una cartella: ${at}`);
+      if (entry?.kind === 'file') throw new FileSystemError('NOT_A_DIRECTORY', FILE_SYSTEM_MESSAGES.NOT_A_FOLDER(at));
       if (!entry) entries.set(at, { kind: 'directory' });
     }
   };
@@ -64,15 +64,15 @@ export function createFakeFileSystem(
   };
   const fileAt = (path: string): Uint8Array => {
     const entry = entries.get(normal(path));
-    if (!entry) throw new FileSystemError('not-found', `File assente: ${path}`);
-    if (entry.kind !== 'file') throw new FileSystemError('not-a-file', `Non è un file: ${path}`);
+    if (!entry) throw new FileSystemError('NOT_FOUND', FILE_SYSTEM_MESSAGES.FILE_MISSING(path));
+    if (entry.kind !== 'file') throw new FileSystemError('NOT_A_FILE', FILE_SYSTEM_MESSAGES.NOT_A_FILE(path));
     return entry.data;
   };
   const putFile = (path: string, data: Uint8Array) => {
     const target = normal(path);
     const parent = entries.get(parentOf(target));
-    if (parent?.kind !== 'directory') throw new FileSystemError('not-found', `Cartella assente: ${parentOf(target)}`);
-    if (entries.get(target)?.kind === 'directory') throw new FileSystemError('not-a-file', `Non è un file: ${path}`);
+    if (parent?.kind !== 'directory') throw new FileSystemError('NOT_FOUND', FILE_SYSTEM_MESSAGES.FOLDER_MISSING(parentOf(target)));
+    if (entries.get(target)?.kind === 'directory') throw new FileSystemError('NOT_A_FILE', FILE_SYSTEM_MESSAGES.NOT_A_FILE(path));
     entries.set(target, { kind: 'file', data });
   };
   const below = (path: string) => {
@@ -98,7 +98,7 @@ export function createFakeFileSystem(
     async list(path) {
       check('list');
       const entry = entries.get(normal(path));
-      if (entry?.kind !== 'directory') throw new FileSystemError('not-a-directory', `Cartella assente: ${path}`);
+      if (entry?.kind !== 'directory') throw new FileSystemError('NOT_A_DIRECTORY', FILE_SYSTEM_MESSAGES.FOLDER_MISSING(path));
       const prefix = normal(path) === '/' ? '/' : `${normal(path)}/`;
       return [...entries.keys()]
         .filter((key) => key !== '/' && key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
@@ -107,7 +107,7 @@ export function createFakeFileSystem(
     async remove(path) {
       check('remove');
       const target = normal(path);
-      if (!entries.has(target)) throw new FileSystemError('not-found', `File assente: ${path}`);
+      if (!entries.has(target)) throw new FileSystemError('NOT_FOUND', FILE_SYSTEM_MESSAGES.FILE_MISSING(path));
       for (const key of below(target)) entries.delete(key);
       entries.delete(target);
     },
@@ -143,7 +143,7 @@ export function createFakeFileSystem(
       return entry?.kind === 'file' ? entry.data : undefined;
     },
     paths: () => [...entries.keys()].sort(),
-    failNext(operation, error = new FileSystemError('io', 'Errore del file system')) {
+    failNext(operation, error = new FileSystemError('IO', FILE_SYSTEM_MESSAGES.FAILED)) {
       failures.set(operation, error);
     },
     hideSizes(hidden) {
@@ -168,7 +168,7 @@ export function createFakeDownloader(fileSystem: FakeFileSystem, now: () => numb
       try {
         response = await fetch(url, { headers: options.headers, signal: options.signal });
       } catch (error) {
-        throw new FileSystemError(options.signal?.aborted ? 'aborted' : 'io', 'Download non avviato', { cause: error });
+        throw new FileSystemError(options.signal?.aborted ? 'ABORTED' : 'IO', FILE_SYSTEM_MESSAGES.DOWNLOAD_NOT_STARTED, { cause: error });
       }
       fileSystem.writeBytes(destination, new Uint8Array(0));
       const chunks: Uint8Array[] = [];

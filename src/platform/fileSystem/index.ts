@@ -1,7 +1,7 @@
 import * as Legacy from 'expo-file-system/legacy';
 
 import { contentLengthOf, throttledProgress } from './streamedDownload';
-import { FileSystemError, type Downloader, type FileSystem } from './types';
+import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileSystem } from './types';
 
 export { FileSystemError } from './types';
 export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
@@ -26,7 +26,7 @@ function sharedDirectoryFor(documents: string): string | null {
 }
 
 const failure = (error: unknown, message: string): FileSystemError =>
-  error instanceof FileSystemError ? error : new FileSystemError('io', message, { cause: error });
+  error instanceof FileSystemError ? error : new FileSystemError('IO', message, { cause: error });
 
 async function guarded<T>(message: string, work: () => Promise<T>): Promise<T> {
   try {
@@ -47,36 +47,36 @@ export const fileSystem: FileSystem = {
     return sharedDirectoryFor(pathOf(Legacy.documentDirectory));
   },
   info: (path) =>
-    guarded('Lettura del file non riuscita', async () => {
+    guarded(FILE_SYSTEM_MESSAGES.READ_FILE_FAILED, async () => {
       const info = await Legacy.getInfoAsync(toUri(path));
       if (!info.exists) return { exists: false, isDirectory: false, size: null };
       return { exists: true, isDirectory: info.isDirectory, size: info.isDirectory || !Number.isFinite(info.size) ? null : info.size };
     }),
   makeDirectory: (path) =>
-    guarded('Creazione della cartella non riuscita', async () => {
+    guarded(FILE_SYSTEM_MESSAGES.MAKE_FOLDER_FAILED, async () => {
       const info = await Legacy.getInfoAsync(toUri(path));
       if (info.exists && info.isDirectory) return;
       await Legacy.makeDirectoryAsync(toUri(path), { intermediates: true });
     }),
-  list: (path) => guarded('Lettura della cartella non riuscita', () => Legacy.readDirectoryAsync(toUri(path))),
+  list: (path) => guarded(FILE_SYSTEM_MESSAGES.READ_FOLDER_FAILED, () => Legacy.readDirectoryAsync(toUri(path))),
   remove: (path) =>
-    guarded('Eliminazione non riuscita', async () => {
+    guarded(FILE_SYSTEM_MESSAGES.REMOVE_FAILED, async () => {
       const info = await Legacy.getInfoAsync(toUri(path));
-      if (!info.exists) throw new FileSystemError('not-found', `File assente: ${path}`);
+      if (!info.exists) throw new FileSystemError('NOT_FOUND', FILE_SYSTEM_MESSAGES.FILE_MISSING(path));
       await Legacy.deleteAsync(toUri(path));
     }),
   move: (from, to) =>
-    guarded('Spostamento non riuscito', async () => {
+    guarded(FILE_SYSTEM_MESSAGES.MOVE_FAILED, async () => {
       await Legacy.deleteAsync(toUri(to), { idempotent: true });
       await Legacy.moveAsync({ from: toUri(from), to: toUri(to) });
     }),
   copy: (from, to) =>
-    guarded('Copia non riuscita', async () => {
+    guarded(FILE_SYSTEM_MESSAGES.COPY_FAILED, async () => {
       await Legacy.deleteAsync(toUri(to), { idempotent: true });
       await Legacy.copyAsync({ from: toUri(from), to: toUri(to) });
     }),
-  readText: (path) => guarded('Lettura del file non riuscita', () => Legacy.readAsStringAsync(toUri(path))),
-  writeText: (path, text) => guarded('Scrittura del file non riuscita', () => Legacy.writeAsStringAsync(toUri(path), text)),
+  readText: (path) => guarded(FILE_SYSTEM_MESSAGES.READ_FILE_FAILED, () => Legacy.readAsStringAsync(toUri(path))),
+  writeText: (path, text) => guarded(FILE_SYSTEM_MESSAGES.WRITE_FILE_FAILED, () => Legacy.writeAsStringAsync(toUri(path), text)),
   playableUrl: async (path) => toUri(path),
 };
 
@@ -106,15 +106,15 @@ export const downloader: Downloader = {
     const cancel = () => {
       task.cancelAsync().catch(() => undefined);
     };
-    if (options.signal?.aborted) throw new FileSystemError('aborted', 'Download annullato');
+    if (options.signal?.aborted) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED);
     options.signal?.addEventListener('abort', cancel);
     try {
       const result = await task.downloadAsync();
-      if (!result) throw new FileSystemError('aborted', 'Download annullato');
+      if (!result) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED);
       const contentLength = contentLengthOf(headerOf(result.headers, 'content-length')) ?? expected;
       return { status: result.status, bytesWritten, contentLength };
     } catch (error) {
-      throw failure(error, 'Download interrotto');
+      throw failure(error, FILE_SYSTEM_MESSAGES.DOWNLOAD_INTERRUPTED);
     } finally {
       options.signal?.removeEventListener('abort', cancel);
     }

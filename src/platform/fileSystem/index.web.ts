@@ -10,7 +10,7 @@ import {
   splitPath,
 } from './opfs';
 import { streamResponse } from './streamedDownload';
-import { FileSystemError, type Downloader, type DownloadOutcome, type FileInfo, type FileSystem } from './types';
+import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type DownloadOutcome, type FileInfo, type FileSystem } from './types';
 
 export { FileSystemError } from './types';
 export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
@@ -41,7 +41,7 @@ async function entryAt(path: string): Promise<FileSystemFileHandle | FileSystemD
     parent = await directoryAt(segments);
   } catch (error) {
     const failure = opfsFailure(error, path);
-    if (failure.code === 'not-found' || failure.code === 'not-a-file') return undefined;
+    if (failure.code === 'NOT_FOUND' || failure.code === 'NOT_A_FILE') return undefined;
     throw failure;
   }
   for (const open of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
@@ -49,8 +49,8 @@ async function entryAt(path: string): Promise<FileSystemFileHandle | FileSystemD
       return await open();
     } catch (error) {
       const failure = opfsFailure(error, path);
-      if (failure.code === 'not-found') return undefined;
-      if (failure.code !== 'not-a-file') throw failure;
+      if (failure.code === 'NOT_FOUND') return undefined;
+      if (failure.code !== 'NOT_A_FILE') throw failure;
     }
   }
   return undefined;
@@ -102,7 +102,7 @@ export const fileSystem: FileSystem = {
       await directoryAt(segmentsOf(path), true);
     } catch (error) {
       const failure = opfsFailure(error, path);
-      throw failure.code === 'not-a-file' ? new FileSystemError('not-a-directory', `Non è una cartella: ${path}`, { cause: error }) : failure;
+      throw failure.code === 'NOT_A_FILE' ? new FileSystemError('NOT_A_DIRECTORY', FILE_SYSTEM_MESSAGES.NOT_A_FOLDER(path), { cause: error }) : failure;
     }
   },
   async list(path) {
@@ -145,7 +145,7 @@ export const fileSystem: FileSystem = {
   },
   async copy(from, to) {
     const entry = await entryAt(from);
-    if (!entry) throw new FileSystemError('not-found', `File assente: ${from}`);
+    if (!entry) throw new FileSystemError('NOT_FOUND', FILE_SYSTEM_MESSAGES.FILE_MISSING(from));
     if (entry.kind === 'file') {
       await writeBlob(to, await fileAt(from));
       return;
@@ -185,7 +185,7 @@ async function transfer(url: string, destination: string, options: Parameters<Do
   try {
     response = await fetch(address, { headers, signal: options.signal });
   } catch (error) {
-    throw new FileSystemError(options.signal?.aborted ? 'aborted' : 'io', 'Download non avviato', { cause: error });
+    throw new FileSystemError(options.signal?.aborted ? 'ABORTED' : 'IO', FILE_SYSTEM_MESSAGES.DOWNLOAD_NOT_STARTED, { cause: error });
   }
   forget(destination);
   let writable: FileSystemWritableFileStream;

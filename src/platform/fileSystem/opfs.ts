@@ -1,4 +1,4 @@
-import { FileSystemError } from './types';
+import { FILE_SYSTEM_MESSAGES, FileSystemError } from './types';
 
 // Paths in the origin's private file system, shared by the web file system and the share sheet.
 
@@ -7,10 +7,10 @@ export const WEB_CACHE_DIRECTORY = '/cache';
 
 /** The names along an absolute path; "." and ".." never walk anywhere. */
 export function segmentsOf(path: string): string[] {
-  if (!path.startsWith('/')) throw new FileSystemError('bad-path', `Percorso non valido: ${path}`);
+  if (!path.startsWith('/')) throw new FileSystemError('BAD_PATH', FILE_SYSTEM_MESSAGES.BAD_PATH(path));
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.some((segment) => segment === '.' || segment === '..' || segment.includes('\0') || segment.includes('\\'))) {
-    throw new FileSystemError('bad-path', `Percorso non valido: ${path}`);
+    throw new FileSystemError('BAD_PATH', FILE_SYSTEM_MESSAGES.BAD_PATH(path));
   }
   return segments;
 }
@@ -18,7 +18,7 @@ export function segmentsOf(path: string): string[] {
 export function splitPath(path: string): { parent: string[]; name: string } {
   const segments = segmentsOf(path);
   const name = segments.pop();
-  if (name === undefined) throw new FileSystemError('bad-path', 'Percorso non valido: /');
+  if (name === undefined) throw new FileSystemError('BAD_PATH', FILE_SYSTEM_MESSAGES.BAD_PATH('/'));
   return { parent: segments, name };
 }
 
@@ -28,10 +28,10 @@ const domName = (error: unknown): string => (error instanceof DOMException ? err
 export function opfsFailure(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const name = domName(error);
-  if (name === 'NotFoundError') return new FileSystemError('not-found', `File assente: ${path}`, { cause: error });
-  if (name === 'TypeMismatchError') return new FileSystemError('not-a-file', `Tipo non valido: ${path}`, { cause: error });
-  if (name === 'AbortError') return new FileSystemError('aborted', 'Operazione annullata', { cause: error });
-  return new FileSystemError('io', `Errore del file system: ${path}`, { cause: error });
+  if (name === 'NotFoundError') return new FileSystemError('NOT_FOUND', FILE_SYSTEM_MESSAGES.FILE_MISSING(path), { cause: error });
+  if (name === 'TypeMismatchError') return new FileSystemError('NOT_A_FILE', FILE_SYSTEM_MESSAGES.WRONG_TYPE(path), { cause: error });
+  if (name === 'AbortError') return new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.CANCELLED, { cause: error });
+  return new FileSystemError('IO', FILE_SYSTEM_MESSAGES.FAILED_AT(path), { cause: error });
 }
 
 let rootOpening: Promise<FileSystemDirectoryHandle> | undefined;

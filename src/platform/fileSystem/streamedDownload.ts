@@ -1,4 +1,4 @@
-import { FileSystemError, type DownloadOptions, type DownloadOutcome, type DownloadProgress } from './types';
+import { FILE_SYSTEM_MESSAGES, FileSystemError, type DownloadOptions, type DownloadOutcome, type DownloadProgress } from './types';
 
 /** Where the bytes of a transfer go as they arrive. */
 export type ByteSink = {
@@ -60,8 +60,8 @@ export async function streamResponse(
     await sink.close();
   } catch (error) {
     await sink.abort();
-    if (options.signal?.aborted) throw new FileSystemError('aborted', 'Download annullato', { cause: error });
-    throw new FileSystemError('io', 'Download interrotto', { cause: error });
+    if (options.signal?.aborted) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED, { cause: error });
+    throw new FileSystemError('IO', FILE_SYSTEM_MESSAGES.DOWNLOAD_INTERRUPTED, { cause: error });
   }
   return { status: response.status, bytesWritten, contentLength };
 }

@@ -1,3 +1,5 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
+
 /** What the file system knows of one path. `size` is null when it reports none. */
 export type FileInfo = { exists: boolean; isDirectory: boolean; size: number | null };
 
@@ -48,14 +50,36 @@ export type Downloader = {
   download(url: string, destination: string, options?: DownloadOptions): Promise<DownloadOutcome>;
 };
 
-export type FileSystemErrorCode = 'not-found' | 'not-a-file' | 'not-a-directory' | 'bad-path' | 'aborted' | 'io';
+export type FileSystemErrorCode = 'NOT_FOUND' | 'NOT_A_FILE' | 'NOT_A_DIRECTORY' | 'BAD_PATH' | 'ABORTED' | 'IO';
 
-export class FileSystemError extends Error {
-  readonly code: FileSystemErrorCode;
+const FAILED = 'Errore del file system';
 
-  constructor(code: FileSystemErrorCode, message: string, options?: { cause?: unknown }) {
-    super(message, options);
+/** The texts of the file system's failures on every platform; most name the path they concern. */
+export const FILE_SYSTEM_MESSAGES = {
+  BAD_PATH: (path: string) => `Percorso non valido: ${path}`,
+  FILE_MISSING: (path: string) => `File assente: ${path}`,
+  FOLDER_MISSING: (path: string) => `Cartella assente: ${path}`,
+  NOT_A_FILE: (path: string) => `Non è un file: ${path}`,
+  NOT_A_FOLDER: (path: string) => `Non è una cartella: ${path}`,
+  WRONG_TYPE: (path: string) => `Tipo non valido: ${path}`,
+  CANCELLED: 'Operazione annullata',
+  FAILED,
+  FAILED_AT: (path: string) => `${FAILED}: ${path}`,
+  READ_FILE_FAILED: 'Lettura del file non riuscita',
+  WRITE_FILE_FAILED: 'Scrittura del file non riuscita',
+  READ_FOLDER_FAILED: 'Lettura della cartella non riuscita',
+  MAKE_FOLDER_FAILED: 'Creazione della cartella non riuscita',
+  REMOVE_FAILED: 'Eliminazione non riuscita',
+  MOVE_FAILED: 'Spostamento non riuscito',
+  COPY_FAILED: 'Copia non riuscita',
+  DOWNLOAD_NOT_STARTED: 'Download non avviato',
+  DOWNLOAD_CANCELLED: 'Download annullato',
+  DOWNLOAD_INTERRUPTED: 'Download interrotto',
+} as const;
+
+export class FileSystemError extends AppError<FileSystemErrorCode> {
+  constructor(code: FileSystemErrorCode, message: string, options?: AppErrorOptions) {
+    super(code, message, options);
     this.name = 'FileSystemError';
-    this.code = code;
   }
 }

@@ -10,7 +10,7 @@ export type FakeHttp = HttpClient & {
   answer(url: string, answer: FakeAnswer | ((init: HttpRequestInit) => FakeAnswer)): void;
 };
 
-const abortError = () => new HttpError('aborted', 'Richiesta annullata');
+const abortError = () => new HttpError('ABORTED');
 
 /** An in-memory HTTP client for store tests; an unknown address answers 404. */
 export function createFakeHttp(): FakeHttp {
@@ -30,7 +30,7 @@ export function createFakeHttp(): FakeHttp {
         if (init.signal?.aborted) return reject(abortError());
         init.signal?.addEventListener('abort', () => reject(abortError()));
         if ('hang' in answer) return;
-        if ('fail' in answer) return reject(new HttpError('network', 'Errore di rete'));
+        if ('fail' in answer) return reject(new HttpError('NETWORK'));
         const status = answer.status ?? 200;
         const text = answer.body ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
         const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
@@ -44,7 +44,7 @@ export function createFakeHttp(): FakeHttp {
             try {
               return JSON.parse(text) as unknown;
             } catch (error) {
-              throw new HttpError('parse', 'Risposta non valida', { cause: error });
+              throw new HttpError('PARSE', { cause: error });
             }
           },
         });

@@ -24,10 +24,10 @@ describe('fetch client against a fake service', () => {
   });
   afterAll(() => fake.close());
 
-  const kindOf = (promise: Promise<unknown>) =>
+  const codeOf = (promise: Promise<unknown>) =>
     promise.then(
       () => 'ok',
-      (error: unknown) => (error instanceof HttpError ? error.kind : String(error)),
+      (error: unknown) => (error instanceof HttpError ? error.code : String(error)),
     );
 
   it('reads JSON and sends the headers it is given', async () => {
@@ -37,16 +37,29 @@ describe('fetch client against a fake service', () => {
   });
 
   it.each([
-    ['a declared length over the cap', '/declared', 1000, 'tooLarge'],
-    ['a streamed body that grows past the cap', '/streamed', 10_000, 'tooLarge'],
+    ['a declared length over the cap', '/declared', 1000, 'TOO_LARGE'],
+    ['a streamed body that grows past the cap', '/streamed', 10_000, 'TOO_LARGE'],
     ['a body within the cap', '/declared', 5000, 'ok'],
   ])('%s', async (_name, path, maxBytes, expected) => {
-    await expect(kindOf(http.request(`${fake.url}${path}`, { maxBytes }).then((r) => r.text()))).resolves.toBe(expected);
+    await expect(codeOf(http.request(`${fake.url}${path}`, { maxBytes }).then((r) => r.text()))).resolves.toBe(expected);
   });
 
-  it('maps a time-out, a refused connection and a body that is not JSON', async () => {
-    await expect(kindOf(http.request(`${fake.url}/slow`, { timeoutMs: 100 }))).resolves.toBe('timeout');
-    await expect(kindOf(http.request('http://127.0.0.1:9/none'))).resolves.toBe('network');
-    await expect(kindOf(http.request(`${fake.url}/html`).then((r) => r.json()))).resolves.toBe('parse');
+  const cancelled = () => {
+    const controller = new AbortController();
+    const asked = http.request(`${fake.url}/slow`, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    return asked;
+  };
+
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['a time-out', () => http.request(`${fake.url}/slow`, { timeoutMs: 100 }), 'TIMEOUT', 'Tempo scaduto'],
+    ['a caller that gives up', cancelled, 'ABORTED', 'Richiesta annullata'],
+    ['a refused connection', () => http.request('http://127.0.0.1:9/none'), 'NETWORK', 'Errore di rete'],
+    ['a body that is not JSON', () => http.request(`${fake.url}/html`).then((r) => r.json()), 'PARSE', 'Risposta non valida'],
+    ['a body over the cap', () => http.request(`${fake.url}/declared`, { maxBytes: 1000 }).then((r) => r.text()), 'TOO_LARGE', 'Risposta troppo grande'],
+  ])('maps %s to %s with its text', async (_name, run, code, message) => {
+    const failure = run();
+    await expect(codeOf(failure)).resolves.toBe(code);
+    await expect(failure).rejects.toMatchObject({ name: 'HttpError', code, message });
   });
 });

@@ -1,6 +1,6 @@
 import { HttpError, type HttpClient, type HttpRequestInit, type HttpResponse } from './types';
 
-const tooLarge = () => new HttpError('tooLarge', 'Risposta troppo grande');
+const tooLarge = () => new HttpError('TOO_LARGE');
 
 /** Reads at most `maxBytes` of the body; a longer one is cut off and the transfer aborted. */
 async function readCapped(response: Response, maxBytes: number, controller: AbortController): Promise<string> {
@@ -58,9 +58,9 @@ export function createFetchClient(rewrite: Rewrite = (url, headers) => ({ url, h
       };
       const failure = (error: unknown): HttpError => {
         if (error instanceof HttpError) return error;
-        if (timedOut) return new HttpError('timeout', 'Tempo scaduto', { cause: error });
-        if (controller.signal.aborted) return new HttpError('aborted', 'Richiesta annullata', { cause: error });
-        return new HttpError('network', 'Errore di rete', { cause: error });
+        if (timedOut) return new HttpError('TIMEOUT', { cause: error });
+        if (controller.signal.aborted) return new HttpError('ABORTED', { cause: error });
+        return new HttpError('NETWORK', { cause: error });
       };
       const target = rewrite(url, { ...init.headers });
       let response: Response;
@@ -96,7 +96,7 @@ export function createFetchClient(rewrite: Rewrite = (url, headers) => ({ url, h
           try {
             return JSON.parse(text) as unknown;
           } catch (error) {
-            throw new HttpError('parse', 'Risposta non valida', { cause: error });
+            throw new HttpError('PARSE', { cause: error });
           }
         },
       };

@@ -3,7 +3,7 @@ import { proxiedRequest, proxyAddress } from './proxyAddress';
 import type { HttpClient } from './types';
 
 export { HttpError } from './types';
-export type { HttpClient, HttpRequestInit, HttpResponse, HttpErrorKind } from './types';
+export type { HttpClient, HttpRequestInit, HttpResponse, HttpErrorCode } from './types';
 export { proxiedRequest } from './proxyAddress';
 
 const origin = () => window.location.origin;

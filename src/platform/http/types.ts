@@ -1,3 +1,5 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
+
 export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 
 export type HttpRequestInit = {
@@ -8,7 +10,7 @@ export type HttpRequestInit = {
   signal?: AbortSignal;
   /** aborts the request, body reading included, after this many milliseconds */
   timeoutMs?: number;
-  /** a body longer than this fails with kind "tooLarge" instead of being read to its end */
+  /** a body longer than this fails with the code "TOO_LARGE" instead of being read to its end */
   maxBytes?: number;
 };
 
@@ -19,19 +21,24 @@ export type HttpResponse = {
   url: string;
   header(name: string): string | null;
   text(): Promise<string>;
-  /** the body parsed as JSON; rejects with an HttpError of kind "parse" when it is not JSON */
+  /** the body parsed as JSON; rejects with an HttpError of code "PARSE" when it is not JSON */
   json(): Promise<unknown>;
 };
 
-export type HttpErrorKind = 'timeout' | 'aborted' | 'network' | 'parse' | 'tooLarge';
+export type HttpErrorCode = 'TIMEOUT' | 'ABORTED' | 'NETWORK' | 'PARSE' | 'TOO_LARGE';
 
-export class HttpError extends Error {
-  readonly kind: HttpErrorKind;
+export const HTTP_MESSAGES: Readonly<Record<HttpErrorCode, string>> = {
+  TIMEOUT: 'Tempo scaduto',
+  ABORTED: 'Richiesta annullata',
+  NETWORK: 'Errore di rete',
+  PARSE: 'Risposta non valida',
+  TOO_LARGE: 'Risposta troppo grande',
+};
 
-  constructor(kind: HttpErrorKind, message: string, options?: { cause?: unknown }) {
-    super(message, options);
+export class HttpError extends AppError<HttpErrorCode> {
+  constructor(code: HttpErrorCode, options?: AppErrorOptions) {
+    super(code, HTTP_MESSAGES[code], options);
     this.name = 'HttpError';
-    this.kind = kind;
   }
 }
 

@@ -1,13 +1,11 @@
 import { ExtractorError, type ExtractorErrorCode } from './types';
 
-export const NETWORK_MESSAGE = 'Connessione a YouTube non riuscita';
-
 export const EXTRACTOR_MESSAGES: Record<ExtractorErrorCode, string> = {
   BOT_CHECK: 'YouTube chiede di confermare che non sei un bot: riprova più tardi',
   UNAVAILABLE: 'Contenuto non disponibile',
   AGE_RESTRICTED: 'Contenuto soggetto a limiti di età',
   NO_AUDIO: 'Nessun formato audio disponibile',
-  NETWORK: NETWORK_MESSAGE,
+  NETWORK: 'Connessione a YouTube non riuscita',
   NOT_FOUND: 'Playlist non trovata',
   BAD_INPUT: 'Indirizzo YouTube non valido',
   PARSE: 'Risposta di YouTube non leggibile',
@@ -20,14 +18,14 @@ export const extractorError = (code: ExtractorErrorCode, cause?: unknown): Extra
   new ExtractorError(code, EXTRACTOR_MESSAGES[code], cause === undefined ? undefined : { cause });
 
 /** what YouTube's player answer says about a video that cannot be played; undefined when it can */
-export function playabilityError(status: unknown, reason: unknown): ExtractorError | undefined {
+export function playabilityError(status: unknown, reason: unknown, cause?: unknown): ExtractorError | undefined {
   if (status === 'OK' || status === undefined) return undefined;
   const text = typeof reason === 'string' ? reason : '';
-  if (/not a bot/i.test(text)) return extractorError('BOT_CHECK');
+  if (/not a bot/i.test(text)) return extractorError('BOT_CHECK', cause);
   if (status === 'AGE_CHECK_REQUIRED' || status === 'AGE_VERIFICATION_REQUIRED' || status === 'CONTENT_CHECK_REQUIRED' || /\bage\b/i.test(text)) {
-    return extractorError('AGE_RESTRICTED');
+    return extractorError('AGE_RESTRICTED', cause);
   }
-  return extractorError('UNAVAILABLE');
+  return extractorError('UNAVAILABLE', cause);
 }
 
 // errors may come from another realm (jest loads the library natively), so nothing here uses instanceof
@@ -62,7 +60,7 @@ export function toExtractorError(error: unknown, notFound: ExtractorErrorCode = 
   if (name === 'SyntaxError') return extractorError('PARSE', error);
   if (/unavailable/i.test(message)) {
     const playability = info as { status?: unknown; reason?: unknown } | undefined;
-    return playabilityError(playability?.status ?? 'ERROR', playability?.reason) ?? extractorError('UNAVAILABLE', error);
+    return playabilityError(playability?.status ?? 'ERROR', playability?.reason, error) ?? extractorError('UNAVAILABLE', error);
   }
   if (/does not exist|not found|private/i.test(message)) return extractorError(notFound, error);
   if (/no matching formats|streaming data not available/i.test(message)) return extractorError('NO_AUDIO', error);

@@ -1,5 +1,4 @@
-import { ExtractorError } from './types';
-import { NETWORK_MESSAGE } from './extractorErrors';
+import { extractorError } from './extractorErrors';
 
 export type FetchFunction = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
@@ -55,7 +54,7 @@ export function createInnertubeFetch(baseFetch: FetchFunction, route: RouteReque
         signal: controller.signal,
       });
     } catch (error) {
-      throw new ExtractorError('NETWORK', NETWORK_MESSAGE, { cause: error });
+      throw extractorError('NETWORK', error);
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', abort);

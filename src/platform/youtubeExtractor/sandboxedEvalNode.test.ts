@@ -1,5 +1,4 @@
 import { evaluateInVmContext } from './sandboxedEvalNode';
-import { createNativeSandboxEvaluate } from './sandboxedEvalNative';
 import { ExtractorError } from './types';
 
 const run = (body: string, timeoutMs = 200) => evaluateInVmContext(body, { timeoutMs });
@@ -36,21 +35,5 @@ describe('the vm sandbox', () => {
   it('fails with DECIPHER on code that throws or does not parse', async () => {
     await expect(run('throw new Error("boom")')).rejects.toHaveProperty('code', 'DECIPHER');
     await expect(run('return {')).rejects.toHaveProperty('code', 'DECIPHER');
-  });
-});
-
-describe('the native sandbox layer', () => {
-  it('refuses without a sandbox module and passes the wrapped script to one that exists', async () => {
-    await expect(createNativeSandboxEvaluate(() => undefined)('return 1', { timeoutMs: 50 })).rejects.toHaveProperty('code', 'DECIPHER');
-    const scripts: Array<[string, number]> = [];
-    const evaluate = createNativeSandboxEvaluate(() => ({
-      evaluate: async (script, timeoutMs) => {
-        scripts.push([script, timeoutMs]);
-        return '{"n":"abc"}';
-      },
-    }));
-    await expect(evaluate('return { n: "abc" }', { timeoutMs: 50 })).resolves.toEqual({ n: 'abc' });
-    expect(scripts[0]![0]).toContain('JSON.stringify');
-    expect(scripts[0]![1]).toBe(50);
   });
 });

@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 import { ExtractorError } from './types';
+import { EXTRACTOR_MESSAGES } from './extractorErrors';
 import { jsonResultScript, type SandboxedEvaluate } from './sandboxedEval';
 
 /**
@@ -20,7 +21,7 @@ export const evaluateInVmContext: SandboxedEvaluate = async (functionBody, { tim
   return parseResult(text);
 };
 
-const DECIPHER_FAILED = 'Impossibile preparare lo stream';
+const DECIPHER_FAILED = EXTRACTOR_MESSAGES.DECIPHER;
 
 function parseResult(text: unknown): unknown {
   if (text === undefined) return undefined;

@@ -1,7 +1,9 @@
 import { ExtractorError } from './types';
+import { EXTRACTOR_MESSAGES } from './extractorErrors';
 import { jsonResultScript, type SandboxedEvaluate } from './sandboxedEval';
 
-const DECIPHER_FAILED = 'Impossibile preparare lo stream';
+// used on the page's side only: the worker's own source below carries no texts of ours
+const DECIPHER_FAILED = EXTRACTOR_MESSAGES.DECIPHER;
 
 // The worker's own script, which runs before any downloaded code: keeps postMessage and eval for
 // itself, strips every way out (network, storage, more scripts, more workers) from the global and its

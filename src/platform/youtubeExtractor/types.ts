@@ -1,3 +1,4 @@
+import { AppError, type AppErrorOptions } from '#/common/appError';
 import type { AlbumSummary, Track } from '#/common/track';
 
 /** One page of a paged search. */
@@ -23,13 +24,11 @@ export type ExtractorErrorCode =
   | 'NO_SEARCH'
   | 'UNKNOWN';
 
-export class ExtractorError extends Error {
-  readonly code: ExtractorErrorCode;
-
-  constructor(code: ExtractorErrorCode, message: string, options?: { cause?: unknown }) {
-    super(message, options);
+/** The message comes from the extractor's table, or from an ExtractorError of another realm. */
+export class ExtractorError extends AppError<ExtractorErrorCode> {
+  constructor(code: ExtractorErrorCode, message: string, options?: AppErrorOptions) {
+    super(code, message, options);
     this.name = 'ExtractorError';
-    this.code = code;
   }
 }
 
