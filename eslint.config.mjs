@@ -13,10 +13,11 @@ const nativePackages = [
   'react-dom',
   'youtubei.js',
   '@bbc/tv-lrud-spatial',
+  'expo-image',
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'android/', 'ios/', 'test-results/', 'e2e/artifacts/', 'bench/.work/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'android/', 'ios/', 'test-results/', 'e2e/artifacts/', 'bench/.work/', 'test/fixtures/media/', 'dist-e2e-*/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

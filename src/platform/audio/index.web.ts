@@ -1,0 +1,87 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { systemClock } from '#/platform/clock';
+import { http } from '#/platform/http';
+
+import type { AudioHooks, AudioItem, AudioProgress, PlaybackState } from './types';
+import { createWebAudioService } from './webAudioService';
+
+export type {
+  AudioCapability,
+  AudioEventHandler,
+  AudioEventName,
+  AudioEvents,
+  AudioHooks,
+  AudioItem,
+  AudioOptions,
+  AudioProgress,
+  AudioService,
+  PlaybackState,
+  StreamType,
+} from './types';
+
+/** The outside address behind one of the proxy's own, so playlists resolve their segments against the real host. */
+function unproxyAddress(url: string, origin: string): string {
+  try {
+    const parsed = new URL(url, origin);
+    if (parsed.origin !== origin || parsed.pathname !== '/proxy') return url;
+    return parsed.searchParams.get('url') ?? url;
+  } catch {
+    return url;
+  }
+}
+
+// one element for the life of the page: the equalizer's Web Audio graph is wired to it once
+const element: HTMLAudioElement = new Audio();
+// the proxy is same-origin, and a CORS-clean element is what lets Web Audio read the samples
+element.crossOrigin = 'anonymous';
+element.preload = 'auto';
+
+const service = createWebAudioService({
+  element,
+  addresses: {
+    proxy: (url) => http.mediaUrl(url),
+    unproxy: (url) => unproxyAddress(url, window.location.origin),
+  },
+  clock: systemClock,
+  ...(typeof navigator !== 'undefined' && 'mediaSession' in navigator ? { mediaSession: navigator.mediaSession } : {}),
+});
+
+export const audioService = service;
+
+/** The page's one media element, for the equalizer's Web Audio chain. */
+export const mediaElement = (): HTMLMediaElement | null => element;
+
+const subscribeTo = (event: 'stateChanged' | 'activeItemChanged') => (onChange: () => void) =>
+  service.addEventListener(event, onChange);
+const subscribeState = subscribeTo('stateChanged');
+const subscribeItem = subscribeTo('activeItemChanged');
+
+export const usePlaybackState = (): PlaybackState => useSyncExternalStore(subscribeState, service.stateNow);
+
+export const useActiveItem = (): AudioItem | null => useSyncExternalStore(subscribeItem, service.itemNow);
+
+const sameProgress = (a: AudioProgress, b: AudioProgress) =>
+  a.position === b.position && a.duration === b.duration && a.buffered === b.buffered;
+
+export function useProgress(intervalMs = 1000): AudioProgress {
+  const [progress, setProgress] = useState(service.progressNow);
+  useEffect(() => {
+    const refresh = () => setProgress((old) => {
+      const next = service.progressNow();
+      return sameProgress(old, next) ? old : next;
+    });
+    refresh();
+    const timer = systemClock.setInterval(refresh, intervalMs);
+    const offState = service.addEventListener('stateChanged', refresh);
+    const offItem = service.addEventListener('activeItemChanged', refresh);
+    return () => {
+      systemClock.clearInterval(timer);
+      offState();
+      offItem();
+    };
+  }, [intervalMs]);
+  return progress;
+}
+
+export const audioHooks: AudioHooks = { useProgress, usePlaybackState, useActiveItem };

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { toneWav } from './downloadHostService.ts';
+import { rangedBody, sleep, startFakeService } from './fakeService.ts';
+import type { FakeAnswer, FakeRequest, FakeService, StreamWriter } from './fakeService.ts';
+
+// The streamed fixtures were made once with Debian's ffmpeg (mono, 22.05 kHz, 32 kbit/s):
+//   tone.mp3  sine=440:duration=2, libmp3lame, -write_xing 0 -id3v2_version 0 (bare frames, so copies chain)
+//   hls/      sine=660:duration=6, aac, -f hls -hls_time 2 -hls_playlist_type vod (MPEG-TS segments)
+//   dash/     sine=550:duration=6, aac, -f dash -seg_duration 2 -use_template 1 -use_timeline 0
+// the tests run from the repository's root, and the browser tests' loader has no import.meta
+const fixture = (path: string): Buffer => readFileSync(join(process.cwd(), 'test/fixtures/media', path));
+
+/** two seconds of a 440 Hz tone as bare MPEG-1 Layer III frames */
+export const TONE_MP3 = fixture('tone.mp3');
+export const TONE_MP3_SECONDS = 2;
+
+const HLS_FILES: Record<string, string> = {
+  'index.m3u8': 'application/vnd.apple.mpegurl',
+  'seg0.ts': 'video/mp2t',
+  'seg1.ts': 'video/mp2t',
+  'seg2.ts': 'video/mp2t',
+  'seg3.ts': 'video/mp2t',
+};
+const DASH_FILES: Record<string, string> = {
+  'manifest.mpd': 'application/dash+xml',
+  'init.m4s': 'audio/mp4',
+  'chunk-1.m4s': 'audio/mp4',
+  'chunk-2.m4s': 'audio/mp4',
+  'chunk-3.m4s': 'audio/mp4',
+  'chunk-4.m4s': 'audio/mp4',
+};
+/** both streams last about six seconds */
+export const STREAM_SECONDS = 6;
+
+export interface MediaServiceOptions {
+  port?: number;
+  host?: string;
+  /** seconds of audio the stalling stream sends before it goes quiet */
+  stallAfterSeconds?: number;
+}
+
+function fixtureFiles(folder: string, types: Record<string, string>) {
+  const files = new Map(Object.entries(types).map(([name, type]) => [name, { type, data: fixture(`${folder}/${name}`) }]));
+  return (request: FakeRequest): FakeAnswer => {
+    const file = files.get(request.params.file ?? '');
+    return file ? rangedBody(request, file.data, file.type) : { status: 404, body: 'no such file' };
+  };
+}
+
+/** copies of the tone, one every two seconds after a first burst, like a radio station's buffer then its pace */
+async function radio(out: StreamWriter, burst: number, copies = Number.POSITIVE_INFINITY): Promise<void> {
+  for (let sent = 0; sent < copies; sent++) {
+    if (!(await out.write(TONE_MP3))) return;
+    if (sent + 1 >= burst && sent + 1 < copies) await sleep(TONE_MP3_SECONDS * 1000 * 0.9, out.signal);
+  }
+}
+
+const wavCache = new Map<number, Buffer>();
+function wavOf(seconds: number): Buffer {
+  let wav = wavCache.get(seconds);
+  if (!wav) wavCache.set(seconds, (wav = toneWav(seconds)));
+  return wav;
+}
+
+/**
+ * A media host as the audio service meets it, each answer in the request log:
+ * - `/tone/:seconds` a WAV tone of that many seconds (0.5 to 60), with `Range` answers;
+ * - `/tone.mp3` two seconds of MP3, with `Range` answers;
+ * - `/hls/index.m3u8` and its MPEG-TS segments, `/dash/manifest.mpd` and its fMP4 segments (six seconds each);
+ * - `/live.mp3` an endless MP3 stream with no length, paced like a radio;
+ * - `/stall.mp3` a few seconds of MP3, then nothing more on a connection it keeps open;
+ * - `/error.mp3` a 500.
+ */
+export function startMediaService(options: MediaServiceOptions = {}): Promise<FakeService> {
+  const stallCopies = Math.max(1, Math.round((options.stallAfterSeconds ?? 4) / TONE_MP3_SECONDS));
+  return startFakeService({
+    name: 'media',
+    ...(options.port !== undefined ? { port: options.port } : {}),
+    ...(options.host !== undefined ? { host: options.host } : {}),
+    routes: {
+      'GET /tone/:seconds': (request) => {
+        const seconds = Number(request.params.seconds);
+        if (!Number.isFinite(seconds) || seconds < 0.5 || seconds > 60) return { status: 400, body: 'seconds from 0.5 to 60' };
+        return rangedBody(request, wavOf(seconds), 'audio/wav');
+      },
+      'GET /tone.mp3': (request) => rangedBody(request, TONE_MP3, 'audio/mpeg'),
+      'GET /hls/:file': fixtureFiles('hls', HLS_FILES),
+      'GET /dash/:file': fixtureFiles('dash', DASH_FILES),
+      'GET /live.mp3': { headers: { 'content-type': 'audio/mpeg', 'cache-control': 'no-cache' }, stream: (out) => radio(out, 2) },
+      'GET /stall.mp3': {
+        headers: { 'content-type': 'audio/mpeg', 'cache-control': 'no-cache' },
+        stream: async (out) => {
+          await radio(out, stallCopies, stallCopies);
+          // the station went quiet but never hung up: hold the socket until the client leaves
+          await new Promise<void>((resolve) => {
+            if (out.signal.aborted) resolve();
+            else out.signal.addEventListener('abort', () => resolve(), { once: true });
+          });
+        },
+      },
+      'GET /error.mp3': { status: 500, body: 'internal error' },
+    },
+  });
+}
