@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { audioService } from '#/platform/audio';
 import { tvPlatform } from '#/platform/tv';
+import { PlaybackService } from '#/playback/PlaybackService';
 import { startTvFocusTracking } from '#/tv/focusModel';
 import { App } from './App';
 import { installTestHooks } from './testHooks';
@@ -13,6 +15,8 @@ export function registerApp(): void {
   AppRegistry.registerComponent(APP_IDENTITY.name, () => App);
   // Expo's generated activity and the web page start the component it registers
   registerRootComponent(App);
+  // the audio service runs it when its background task starts, with or without a screen
+  audioService.registerPlaybackService(() => PlaybackService);
   startTvFocusTracking();
   tvPlatform.installKeyNavigation();
   // inlined at export time: only the browser tests' build sets it

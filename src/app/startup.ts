@@ -1,5 +1,7 @@
 import { Equalizer } from '#/equalizer/EqualizerStore';
 import { Library } from '#/library';
+import { Player } from '#/playback/Player';
+import { setupPlayer } from '#/playback/setupPlayer';
 
 /** What the main screen starts once; each step belongs to the store that owns it. */
 export type StartupSteps = {
@@ -40,9 +42,10 @@ export function runStartupSequence(steps: StartupSteps): Promise<void> {
   return Promise.all([audio, library]).then(() => undefined);
 }
 
-// the player's set-up and restore join when the player exists
 export const startupSteps: StartupSteps = {
+  setupPlayer: () => setupPlayer().then(() => undefined),
   initEqualizer: () => Equalizer.init(),
   loadLibrary: () => Library.load(),
   verifyOffline: () => Library.verifyOffline(),
+  restorePlayer: () => Player.restore(),
 };

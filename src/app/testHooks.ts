@@ -1,4 +1,5 @@
 import { alerts } from '#/platform/alerts';
+import { audioService, mediaElement } from '#/platform/audio';
 import { subscribeAppState } from '#/platform/appState';
 import { appSettings } from '#/platform/config';
 import { http } from '#/platform/http';
@@ -8,6 +9,7 @@ import { catalogueTestHooks } from '#/catalogue/testHooks';
 import { equalizerTestHooks } from '#/equalizer/testHooks';
 import { filesTestHooks } from '#/library/filesTestHooks';
 import { libraryTestHooks } from '#/library/testHooks';
+import { playbackTestHooks } from '#/playback/testHooks';
 import { focusModel } from '#/tv/focusModel';
 import { Service } from './ServiceStore';
 import { Ui } from './UiStore';
@@ -15,6 +17,7 @@ import { Ui } from './UiStore';
 /** The browser tests' handle on the platform layer and the stores. */
 const testHooks = {
   alerts,
+  audio: { ...audioService, mediaElement },
   subscribeAppState,
   appSettings,
   http,
@@ -27,6 +30,7 @@ const testHooks = {
   library: libraryTestHooks,
   files: filesTestHooks,
   equalizer: equalizerTestHooks,
+  playback: playbackTestHooks,
 };
 
 export type VelmoTestHooks = typeof testHooks;

@@ -1,0 +1,34 @@
+import { Ui } from '#/app/UiStore';
+import { bindStore } from '#/common/observable';
+import { Library } from '#/library';
+import { subscribeAppState } from '#/platform/appState';
+import { audioService } from '#/platform/audio';
+import { systemClock } from '#/platform/clock';
+import { fileSystem } from '#/platform/fileSystem';
+import { keyValueStore } from '#/platform/storage';
+import { youTubeExtractor } from '#/platform/youtubeExtractor';
+import { focusTvPlayer } from '#/tv/focusModel';
+import { PlayerController, type PlayerDeps } from './PlayerController';
+import { setupPlayer } from './setupPlayer';
+
+/** The player's collaborators in this process; each store is reached at call time through its name. */
+export const defaultPlayerDeps = (): PlayerDeps => ({
+  audio: audioService,
+  clock: systemClock,
+  storage: keyValueStore,
+  subscribeAppState,
+  resolveStream: (url) => youTubeExtractor.getAudioStream(url),
+  library: {
+    offlinePathFor: (id) => Library.offlinePathFor(id),
+    recordPlay: (track) => Library.recordPlay(track),
+  },
+  playableUrl: (path) => fileSystem.playableUrl(path),
+  setupPlayer,
+  openPlayChoice: (track, list) => Ui.openPlayChoice(track, list),
+  focusTvPlayer,
+});
+
+/** The one player of the process, shared by the screens and the background playback service. */
+export const Player = new PlayerController(defaultPlayerDeps());
+
+export const usePlayer = bindStore(Player);
