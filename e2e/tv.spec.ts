@@ -73,7 +73,7 @@ test.describe('TV mode', () => {
 
   test('the back key leaves a stack route for the tabs', async ({ page, appUrl }) => {
     await page.goto(`${appUrl}/coda?tv=1`);
-    await expect(page.getByRole('heading', { name: 'Queue' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Coda di riproduzione' })).toBeVisible();
     await press(page, 'Escape');
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import { OverlayLayer } from '#/platform/overlayLayer';
@@ -26,6 +26,8 @@ export function TvModal({ visible = true, animationType = 'none', onRequestClose
 export function TvOverlay({ onRequestClose, children }: Pick<TvModalProps, 'onRequestClose' | 'children'>) {
   const latestClose = useRef(onRequestClose);
   latestClose.current = onRequestClose;
+  // taken while drawing, before the overlay's own controls take the focus
+  const [restoreFocus] = useState(() => tvPlatform.saveFocus());
 
   useEffect(() => {
     const closeOverlay = openTvOverlay();
@@ -36,8 +38,10 @@ export function TvOverlay({ onRequestClose, children }: Pick<TvModalProps, 'onRe
     return () => {
       removeBack();
       closeOverlay();
+      // after the layer is gone, so the trap no longer holds the D-pad
+      setTimeout(restoreFocus, 0);
     };
-  }, []);
+  }, [restoreFocus]);
 
   return (
     <OverlayLayer layerProps={tvPlatform.overlayLayerProps()}>

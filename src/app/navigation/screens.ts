@@ -1,21 +1,25 @@
 import type { ComponentType } from 'react';
 
 import type { StackRoute, TabRoute } from './routes';
+import { QueueScreen } from '#/playback/QueueScreen';
+import { AlbumScreen } from '#/screens/AlbumScreen';
+import { SearchScreen } from '#/screens/SearchScreen';
+
 import { RoutePlaceholder } from './RoutePlaceholder';
 
 // the screens take their places here as they are built
 export const TAB_SCREENS: Record<TabRoute, ComponentType> = {
   Home: RoutePlaceholder,
-  Cerca: RoutePlaceholder,
+  Cerca: SearchScreen,
   Media: RoutePlaceholder,
   Libreria: RoutePlaceholder,
 };
 
 export const STACK_SCREENS: Record<Exclude<StackRoute, 'Tabs'>, ComponentType> = {
   Playlist: RoutePlaceholder,
-  Album: RoutePlaceholder,
+  Album: AlbumScreen,
   Podcast: RoutePlaceholder,
   NowPlaying: RoutePlaceholder,
-  Queue: RoutePlaceholder,
+  Queue: QueueScreen,
   Equalizer: RoutePlaceholder,
 };

@@ -44,6 +44,7 @@ export function createFakeTvPlatform(isTVDevice: boolean): FakeTvPlatform {
     },
     focusTargetProps: (targets) => targets,
     focusView: () => {},
+    saveFocus: () => () => {},
     overlayLayerProps: () => ({ testID: 'tv-overlay-layer' }),
     installKeyNavigation: () => () => {},
   };

@@ -28,6 +28,7 @@ export const tvPlatform: TvPlatform = {
     const view = instance as { requestTVFocus?: () => void } | null;
     view?.requestTVFocus?.();
   },
+  saveFocus: () => () => {},
   overlayLayerProps: () => ({}),
   installKeyNavigation: () => () => {},
 };

@@ -1,6 +1,6 @@
 import { appSettings } from '#/platform/config';
 import type { TvPlatform } from './types';
-import { handleNavigationKey, tagElement, tagOfElement } from './webKeyNavigation';
+import { handleNavigationKey, isEditable, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
 
 export type { FocusTargets, HardwareKeyEvent, TvPlatform } from './types';
 
@@ -52,6 +52,7 @@ export const tvPlatform: TvPlatform = {
     const element = asElement(instance);
     if (element instanceof HTMLElement) element.focus();
   },
+  saveFocus: () => restoreFocusLater(),
   overlayLayerProps: () => ({ dataSet: { tvOverlay: 'true' } }),
   installKeyNavigation: () => {
     // outside TV mode a browser's own keys stay as they are (its modals close on Escape by themselves)
@@ -60,10 +61,18 @@ export const tvPlatform: TvPlatform = {
     const style = document.createElement('style');
     style.textContent = '[data-tv-tag]:focus, input:focus, textarea:focus { outline: none; }';
     document.head.appendChild(style);
-    const onKeyDown = (event: KeyboardEvent) => handleNavigationKey(event, dispatchBack);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isEditable(document.activeElement)) handleNavigationKey(event, dispatchBack);
+    };
+    // react-native-web's text fields stop every key from bubbling, so theirs are taken on the way down
+    const onFieldKeyDown = (event: KeyboardEvent) => {
+      if (isEditable(document.activeElement)) handleNavigationKey(event, dispatchBack);
+    };
     window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keydown', onFieldKeyDown, true);
     return () => {
       window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keydown', onFieldKeyDown, true);
       style.remove();
     };
   },

@@ -21,6 +21,11 @@ export type TvPlatform = {
   focusTargetProps(targets: FocusTargets): Record<string, unknown>;
   /** moves the focus to `instance` now (preferred focus that arrives after mount) */
   focusView(instance: unknown): void;
+  /**
+   * remembers the control that has the focus now; the returned function gives it back the focus, if it
+   * is still shown and no newer overlay holds the D-pad (the device does this by itself)
+   */
+  saveFocus(): () => void;
   /** marks a view as the layer of an open overlay, where D-pad movement stays */
   overlayLayerProps(): Record<string, unknown>;
   /** arrow keys, Enter and the back key for a browser in TV mode; a no-op on devices */

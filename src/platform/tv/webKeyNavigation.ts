@@ -36,7 +36,7 @@ export function tagOfElement(element: Element | null): number {
   return Number.isFinite(tag) ? tag : -1;
 }
 
-function isEditable(element: Element | null): boolean {
+export function isEditable(element: Element | null): boolean {
   if (!element) return false;
   if (element instanceof HTMLTextAreaElement) return true;
   if (element instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(element.type);
@@ -94,4 +94,14 @@ export function moveFocusIntoScope(): void {
   const active = document.activeElement;
   if (active && active !== document.body && scope.contains(active)) return;
   firstFocusable(scope)?.focus();
+}
+
+/** What a closing dialog gives back: the focus where it was before the dialog took it. */
+export function restoreFocusLater(): () => void {
+  const before = document.activeElement;
+  return () => {
+    if (!(before instanceof HTMLElement) || !before.isConnected || !isFocusable(before)) return;
+    if (!focusScope().contains(before)) return;
+    before.focus();
+  };
 }

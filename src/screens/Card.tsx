@@ -1,0 +1,42 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '#/common/theme';
+import { TvTouchable } from '#/tv/TvTouchable';
+import { Cover } from './Cover';
+
+export const CARD_WIDTH = 140;
+
+export type CardProps = {
+  title: string;
+  artist: string;
+  artwork: string;
+  onPress: () => void;
+  onLongPress?: () => void;
+};
+
+/** A fixed-width tile: square cover, title on up to two lines, artist on one. */
+export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress }: CardProps) {
+  return (
+    <TvTouchable style={styles.card} activeOpacity={0.7} accessibilityRole="button" onPress={onPress} onLongPress={onLongPress} delayLongPress={450}>
+      <Cover artwork={artwork} size={CARD_WIDTH - 12} radius={8} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        {artist ? (
+          <Text style={styles.artist} numberOfLines={1}>
+            {artist}
+          </Text>
+        ) : null}
+      </View>
+    </TvTouchable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { width: CARD_WIDTH, padding: 6, borderRadius: 10 },
+  texts: { marginTop: 6 },
+  title: { color: theme.text, fontSize: 13, fontWeight: '600' },
+  artist: { color: theme.textDim, fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,180 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '#/app/navigation/routes';
+import { Ui } from '#/app/UiStore';
+import { searchMusicAlbums, searchMusicMore, searchMusicStart, SUGGESTED_GENRES } from '#/catalogue/musicSource';
+import { useObservable } from '#/common/observable';
+import { theme } from '#/common/theme';
+import type { AlbumSummary, Track } from '#/common/track';
+import { useLibrary } from '#/library';
+import { Player, usePlayer } from '#/playback/Player';
+import { systemClock } from '#/platform/clock';
+import { TvInput } from '#/tv/TvInput';
+import { TvTouchable } from '#/tv/TvTouchable';
+import { Card } from './Card';
+import { SearchSession } from './searchPaging';
+import { TrackRow } from './TrackRow';
+
+const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
+
+/** The tab "Cerca": music search with an album row, paging, and genre chips while the box is empty. */
+export function SearchScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [session] = useState(() => new SearchSession(source, systemClock));
+  const { state } = useObservable(session);
+  const player = usePlayer();
+  const library = useLibrary();
+
+  useEffect(() => () => session.dispose(), [session]);
+
+  const { results } = state;
+  const onPress = useCallback((_track: Track, index: number) => Player.tapFromList(results, index), [results]);
+  const onLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
+  const openAlbum = (album: AlbumSummary) =>
+    navigation.navigate('Album', { url: album.url, title: album.title, artist: album.artist, artwork: album.artwork });
+
+  const submit = () => {
+    Keyboard.dismiss();
+    void session.submit();
+  };
+
+  const currentId = player.currentTrack?.id;
+
+  let content;
+  if (state.searching) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={theme.green} />
+      </View>
+    );
+  } else if (state.active && state.message) {
+    content = (
+      <View style={styles.center}>
+        <Text style={styles.message}>{state.message}</Text>
+      </View>
+    );
+  } else if (state.active) {
+    content = (
+      <FlatList
+        data={results}
+        keyExtractor={(track, index) => `${track.id}-${index}`}
+        keyboardShouldPersistTaps="handled"
+        onEndReachedThreshold={0.5}
+        onEndReached={() => void session.loadMore()}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          state.albums.length > 0 ? (
+            <View>
+              <Text style={styles.section} accessibilityRole="header">
+                Album
+              </Text>
+              <FlatList
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                keyboardShouldPersistTaps="handled"
+                data={state.albums}
+                keyExtractor={(album, index) => `${album.url}-${index}`}
+                contentContainerStyle={styles.albums}
+                renderItem={({ item }) => <Card title={item.title} artist={item.artist} artwork={item.artwork} onPress={() => openAlbum(item)} />}
+              />
+              <Text style={styles.section} accessibilityRole="header">
+                Brani
+              </Text>
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={<Text style={styles.noTracks}>Nessun brano.</Text>}
+        ListFooterComponent={state.loadingMore ? <ActivityIndicator style={styles.more} color={theme.green} /> : null}
+        renderItem={({ item, index }) => (
+          <>
+            {index === state.relatedStart ? (
+              <Text style={styles.section} accessibilityRole="header">
+                Brani correlati
+              </Text>
+            ) : null}
+            <TrackRow
+              track={item}
+              index={index}
+              current={item.id === currentId}
+              resolving={item.id === player.resolvingId}
+              downloaded={library.isOffline(item.id)}
+              onPress={onPress}
+              onLongPress={onLongPress}
+            />
+          </>
+        )}
+      />
+    );
+  } else {
+    content = (
+      <ScrollView contentContainerStyle={styles.genres} keyboardShouldPersistTaps="handled">
+        <Text style={styles.section} accessibilityRole="header">
+          Sfoglia per genere
+        </Text>
+        <View style={styles.chips}>
+          {SUGGESTED_GENRES.map((genre) => (
+            <TvTouchable key={genre} style={styles.chip} accessibilityRole="button" onPress={() => void session.chooseGenre(genre)}>
+              <Text style={styles.chipText}>{genre}</Text>
+            </TvTouchable>
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Cerca
+      </Text>
+      <View style={styles.searchRow}>
+        <TvInput
+          style={styles.input}
+          value={state.text}
+          onChangeText={(text) => session.setText(text)}
+          placeholder="Artisti, canzoni, album, generi…"
+          returnKeyType="search"
+          onSubmitEditing={submit}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        <TvTouchable style={styles.searchButton} accessibilityRole="button" accessibilityLabel="🔍" onPress={submit}>
+          <Text style={styles.searchGlyph}>🔍</Text>
+        </TvTouchable>
+      </View>
+      {player.lastError ? (
+        <View style={styles.banner} accessibilityRole="alert">
+          <Text style={styles.bannerText}>⚠ {player.lastError}</Text>
+        </View>
+      ) : null}
+      <View style={styles.content}>{content}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  heading: { color: theme.text, fontSize: 28, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  input: { flex: 1, backgroundColor: theme.card, color: theme.text, borderRadius: 24, paddingHorizontal: 18, paddingVertical: 11, fontSize: 16 },
+  searchButton: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.green, alignItems: 'center', justifyContent: 'center' },
+  searchGlyph: { fontSize: 18 },
+  banner: { marginHorizontal: 16, marginBottom: 8, backgroundColor: 'rgba(224,36,94,0.15)', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  bannerText: { color: theme.danger, fontSize: 14 },
+  content: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: theme.textDim, fontSize: 15, textAlign: 'center' },
+  list: { paddingBottom: 16 },
+  section: { color: theme.text, fontSize: 18, fontWeight: '800', paddingHorizontal: 16, marginTop: 12, marginBottom: 6 },
+  albums: { paddingHorizontal: 10 },
+  noTracks: { color: theme.textDim, fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  more: { marginVertical: 16 },
+  genres: { paddingBottom: 24 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 16 },
+  chip: { backgroundColor: theme.card, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 9 },
+  chipText: { color: theme.text, fontSize: 14, fontWeight: '600' },
+});

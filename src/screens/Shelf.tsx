@@ -1,0 +1,75 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '#/common/theme';
+import type { Track } from '#/common/track';
+import { focusScale, TvTouchable } from '#/tv/TvTouchable';
+import { Card } from './Card';
+
+export type ShelfProps = {
+  title: string;
+  tracks: readonly Track[];
+  onPlay: (list: Track[], index: number) => void;
+  onLongPress?: (track: Track) => void;
+  loading?: boolean;
+  onPlayAll?: () => void;
+  onShuffle?: () => void;
+};
+
+const BUTTON_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
+
+/** A titled horizontal row of cards, with optional play-all and shuffle buttons. */
+export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onPlayAll, onShuffle }: ShelfProps) {
+  if (!loading && tracks.length === 0) return null;
+  return (
+    <View style={styles.shelf}>
+      <View style={styles.heading}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        {onPlayAll ? (
+          <TvTouchable style={[styles.round, styles.play]} hitSlop={BUTTON_HIT} focusStyle={focusScale} accessibilityRole="button" onPress={onPlayAll}>
+            <Text style={styles.playGlyph}>▶</Text>
+          </TvTouchable>
+        ) : null}
+        {onShuffle ? (
+          <TvTouchable style={[styles.round, styles.shuffle]} hitSlop={BUTTON_HIT} focusStyle={focusScale} accessibilityRole="button" onPress={onShuffle}>
+            <Text style={styles.shuffleGlyph}>🔀</Text>
+          </TvTouchable>
+        ) : null}
+      </View>
+      {tracks.length === 0 ? (
+        <Text style={styles.loading}>Caricamento…</Text>
+      ) : (
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={tracks}
+          keyExtractor={(item, index) => `${item.id}-${index}`}
+          contentContainerStyle={styles.cards}
+          renderItem={({ item, index }) => (
+            <Card
+              title={item.title}
+              artist={item.artist}
+              artwork={item.artwork}
+              onPress={() => onPlay([...tracks], index)}
+              onLongPress={onLongPress ? () => onLongPress(item) : undefined}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shelf: { marginTop: 18 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 6 },
+  title: { flex: 1, color: theme.text, fontSize: 18, fontWeight: '800' },
+  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  play: { backgroundColor: theme.green },
+  playGlyph: { color: '#000', fontSize: 14, fontWeight: '800' },
+  shuffle: { backgroundColor: theme.accent },
+  shuffleGlyph: { fontSize: 14 },
+  cards: { paddingHorizontal: 10 },
+  loading: { color: theme.textFaint, fontSize: 13, paddingHorizontal: 16, paddingVertical: 12 },
+});
