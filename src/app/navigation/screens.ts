@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { StackRoute, TabRoute } from './routes';
+import { NowPlayingScreen } from '#/playback/NowPlayingScreen';
 import { QueueScreen } from '#/playback/QueueScreen';
 import { AlbumScreen } from '#/screens/AlbumScreen';
 import { SearchScreen } from '#/screens/SearchScreen';
@@ -19,7 +20,7 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'Tabs'>, ComponentType> =
   Playlist: RoutePlaceholder,
   Album: AlbumScreen,
   Podcast: RoutePlaceholder,
-  NowPlaying: RoutePlaceholder,
+  NowPlaying: NowPlayingScreen,
   Queue: QueueScreen,
   Equalizer: RoutePlaceholder,
 };
