@@ -80,7 +80,7 @@ test.describe('update prompt', () => {
     const answered = page.waitForResponse((response) => response.url().includes('version.php'));
     await page.reload();
     await expectTabs(page);
-    await (await answered).finished();
+    await answered;
     await drawn(page);
     await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
   });
@@ -106,16 +106,16 @@ test.describe('navigation', () => {
   });
 
   test('every stack route opens from its address', async ({ page, appUrl }) => {
-    for (const [path, route] of [
+    for (const [path, heading] of [
       ['/playlist', 'Playlist'],
       ['/album', 'Album'],
       ['/podcast', 'Podcast'],
-      ['/in-riproduzione', 'NowPlaying'],
-      ['/coda', 'Queue'],
-      ['/equalizzatore', 'Equalizer'],
+      ['/in-riproduzione', 'In riproduzione'],
+      ['/coda', 'Coda di riproduzione'],
+      ['/equalizzatore', 'Equalizzatore'],
     ] as const) {
       await page.goto(appUrl + path);
-      await expect(page.getByRole('heading', { name: route })).toBeVisible();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
     }
   });
 });

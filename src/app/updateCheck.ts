@@ -24,7 +24,10 @@ export async function findNewerVersion({ http, clock, config }: UpdateCheckDeps)
     const response = await http.request(config.apiBaseUrl + config.updateCheckPath, { signal: controller.signal });
     // the time limit covers the answer's arrival, not the reading of its body
     clock.clearTimeout(timer);
-    if (response.status < 200 || response.status > 299) return null;
+    if (response.status < 200 || response.status > 299) {
+      response.discard();
+      return null;
+    }
     const body = await response.json();
     const latest =
       typeof body === 'object' && body !== null ? readVersionCode((body as Record<string, unknown>).ultima_versione) : null;

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { StackRoute, TabRoute } from './routes';
+import { EqualizerScreen } from '#/equalizer/EqualizerScreen';
 import { NowPlayingScreen } from '#/playback/NowPlayingScreen';
 import { QueueScreen } from '#/playback/QueueScreen';
 import { AlbumScreen } from '#/screens/AlbumScreen';
@@ -22,5 +23,5 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'Tabs'>, ComponentType> =
   Podcast: RoutePlaceholder,
   NowPlaying: NowPlayingScreen,
   Queue: QueueScreen,
-  Equalizer: RoutePlaceholder,
+  Equalizer: EqualizerScreen,
 };

@@ -90,7 +90,10 @@ export function createAudiusClient(deps: Partial<AudiusDeps> = {}): AudiusClient
     for (const host of await hosts()) {
       try {
         const response = await http.request(host + pathAndQuery, REQUEST_LIMITS);
-        if (response.status < 200 || response.status > 299) continue;
+        if (response.status < 200 || response.status > 299) {
+          response.discard();
+          continue;
+        }
         const data = asObject(await response.json())?.data;
         if (Array.isArray(data) && data.length > 0) return data;
       } catch {

@@ -51,7 +51,10 @@ export function createPodcastClient(deps: Partial<PodcastDeps> = {}): PodcastCli
   async function fetchPodcastFeed(show: PodcastShow): Promise<PodcastFeed> {
     // long-running shows reach 10 MB; a feed many times that, or one that never ends, is refused
     const response = await http.request(show.feedUrl, { timeoutMs: 120_000, maxBytes: 40 * 1024 * 1024 });
-    if (!response.ok) throw new PodcastStatusError('Feed', response.status);
+    if (!response.ok) {
+      response.discard();
+      throw new PodcastStatusError('Feed', response.status);
+    }
     const xml = await response.text();
     return { channelImage: channelImageOf(xml, show.artwork), xml };
   }
@@ -59,7 +62,10 @@ export function createPodcastClient(deps: Partial<PodcastDeps> = {}): PodcastCli
   return {
     async searchPodcasts(term, limit = 30) {
       const response = await http.request(podcastSearchAddress(searchUrl(), term, limit), { timeoutMs: 15_000, maxBytes: 8 * 1024 * 1024 });
-      if (!response.ok) throw new PodcastStatusError('iTunes', response.status);
+      if (!response.ok) {
+        response.discard();
+        throw new PodcastStatusError('iTunes', response.status);
+      }
       return mapShows(await response.json());
     },
     fetchPodcastFeed,

@@ -57,7 +57,10 @@ export function createRadioClient(deps: Partial<RadioDeps> = {}): RadioClient {
       timeoutMs: 15_000,
       maxBytes: 8 * 1024 * 1024,
     });
-    if (!response.ok) throw new RadioBrowserError(response.status);
+    if (!response.ok) {
+      response.discard();
+      throw new RadioBrowserError(response.status);
+    }
     return dedupeLive(await response.json());
   }
 

@@ -40,6 +40,7 @@ export function createFakeHttp(): FakeHttp {
           url,
           header: (name) => headers[name.toLowerCase()] ?? null,
           text: async () => text,
+          discard: () => {},
           json: async () => {
             try {
               return JSON.parse(text) as unknown;

@@ -4,6 +4,7 @@ import { HttpError } from './types';
 
 describe('fetch client against a fake service', () => {
   let fake: FakeService;
+  let endlessGone = false;
   const http = createFetchClient();
 
   beforeAll(async () => {
@@ -19,6 +20,13 @@ describe('fetch client against a fake service', () => {
         },
         'GET /slow': { hang: true },
         'GET /html': { status: 500, body: '<html>' },
+        'GET /endless-error': {
+          status: 503,
+          stream: async (out) => {
+            while (await out.write('busy ')) await new Promise((resolve) => setTimeout(resolve, 20));
+            endlessGone = true;
+          },
+        },
       },
     });
   });
@@ -42,6 +50,17 @@ describe('fetch client against a fake service', () => {
     ['a body within the cap', '/declared', 5000, 'ok'],
   ])('%s', async (_name, path, maxBytes, expected) => {
     await expect(codeOf(http.request(`${fake.url}${path}`, { maxBytes }).then((r) => r.text()))).resolves.toBe(expected);
+  });
+
+  it('drops a discarded body at once: the connection closes and no time limit is left running', async () => {
+    const clear = jest.spyOn(global, 'clearTimeout');
+    const answer = await http.request(`${fake.url}/endless-error`, { timeoutMs: 60_000 });
+    expect(answer.status).toBe(503);
+    answer.discard();
+    expect(clear).toHaveBeenCalled();
+    for (let i = 0; i < 100 && !endlessGone; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(endlessGone).toBe(true);
+    clear.mockRestore();
   });
 
   const cancelled = () => {

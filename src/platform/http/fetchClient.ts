@@ -91,6 +91,12 @@ export function createFetchClient(rewrite: Rewrite = (url, headers) => ({ url, h
         url: response.headers.get('x-velmo-final-url') ?? (response.url || url),
         header: (name) => response.headers.get(name),
         text: readText,
+        discard: () => {
+          done();
+          // the answer has arrived: aborting now only drops its unread body
+          controller.abort();
+          response.body?.cancel().catch(() => undefined);
+        },
         json: async () => {
           const text = await readText();
           try {

@@ -23,6 +23,8 @@ export type HttpResponse = {
   text(): Promise<string>;
   /** the body parsed as JSON; rejects with an HttpError of code "PARSE" when it is not JSON */
   json(): Promise<unknown>;
+  /** drops a body nobody will read, so the connection and its time limit end now */
+  discard(): void;
 };
 
 export type HttpErrorCode = 'TIMEOUT' | 'ABORTED' | 'NETWORK' | 'PARSE' | 'TOO_LARGE';
