@@ -1,9 +1,11 @@
 import { isRecord } from '#/common/jsonReaders';
 import { bindStore, ObservableStore } from '#/common/observable';
 import { uid } from '#/common/uid';
+import { audioService } from '#/platform/audio';
 import { systemClock, type Clock } from '#/platform/clock';
 import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '#/platform/nativeEqualizer';
 import { keyValueStore, type KeyValueStore } from '#/platform/storage';
+import { audioServiceChanges, type AudioChangeSource } from './audioChanges';
 import { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData';
 import {
   BUILTIN_PRESETS,
@@ -19,8 +21,7 @@ export { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData
 
 export const EQ_STORAGE_KEY = 'velmo:eq';
 
-/** Subscribes to the audio service's active-track and playback-state changes; returns the remover. */
-export type AudioChangeSource = (listener: () => void) => () => void;
+export type { AudioChangeSource } from './audioChanges';
 
 export type EqualizerDeps = {
   storage: KeyValueStore;
@@ -30,9 +31,6 @@ export type EqualizerDeps = {
   audioChanges: AudioChangeSource;
   warn: (message: string, error: unknown) => void;
 };
-
-// until the audio service offers its events, there is nothing to re-sync on
-const noAudioChanges: AudioChangeSource = () => () => {};
 
 /** Calls into the native module and forgets: neither a rejection nor a synchronous throw may reach us. */
 function fireAndForget(call: () => Promise<void>): void {
@@ -58,7 +56,7 @@ export class EqualizerStore extends ObservableStore {
       storage: keyValueStore,
       clock: systemClock,
       nativeEqualizer: defaultNativeEqualizer,
-      audioChanges: noAudioChanges,
+      audioChanges: audioServiceChanges(audioService),
       warn: (message, error) => console.warn(message, error),
       ...deps,
     };

@@ -125,3 +125,35 @@ test('the live stream keeps sending until the client leaves', async () => {
     await media.close();
   }
 });
+
+test('a tone mix holds each asked frequency and nothing between them; bad asks are refused', async () => {
+  const media = await startMediaService();
+  try {
+    const mix = await httpRequest(`${media.url}/mix/1?hz=60,1000`);
+    assert.equal(mix.status, 200);
+    assert.equal(mix.headers['content-type'], 'audio/wav');
+    assert.equal(mix.body.readUInt32LE(24), 44_100);
+    const samples = Array.from({ length: 44_100 }, (_, i) => mix.body.readInt16LE(44 + i * 2));
+    // one second of samples: the DFT bin of a whole frequency is exact
+    const magnitude = (hz: number) => {
+      let re = 0;
+      let im = 0;
+      samples.forEach((sample, i) => {
+        re += sample * Math.cos((2 * Math.PI * hz * i) / 44_100);
+        im -= sample * Math.sin((2 * Math.PI * hz * i) / 44_100);
+      });
+      return Math.hypot(re, im) / samples.length;
+    };
+    const [at60, at1000, at500] = [magnitude(60), magnitude(1000), magnitude(500)];
+    assert.ok(Math.abs(at60 - at1000) < at60 * 0.01, `${at60} ${at1000}`);
+    assert.ok(at500 < at60 / 1000, `${at500}`);
+
+    const part = await httpRequest(`${media.url}/mix/1?hz=60,1000`, { headers: { range: 'bytes=44-' } });
+    assert.equal(part.status, 206);
+    for (const bad of ['/mix/1', '/mix/1?hz=60,x', '/mix/1?hz=30000', '/mix/99?hz=60']) {
+      assert.equal((await httpRequest(`${media.url}${bad}`)).status, 400, bad);
+    }
+  } finally {
+    await media.close();
+  }
+});

@@ -64,9 +64,50 @@ function wavOf(seconds: number): Buffer {
   return wav;
 }
 
+const MIX_RATE = 44_100;
+const mixCache = new Map<string, Buffer>();
+
+/** Equal sines of the given frequencies summed at half of full scale, 16-bit mono WAV at 44.1 kHz. */
+export function toneMixWav(seconds: number, frequencies: readonly number[]): Buffer {
+  const key = `${seconds}:${frequencies.join(',')}`;
+  const cached = mixCache.get(key);
+  if (cached) return cached;
+  const samples = Math.round(seconds * MIX_RATE);
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(MIX_RATE, 24);
+  wav.writeUInt32LE(MIX_RATE * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples * 2, 40);
+  // half of full scale in all, so an equalizer's boost has room before it clips
+  const amplitude = (0.5 * 32767) / frequencies.length;
+  for (let i = 0; i < samples; i++) {
+    let sample = 0;
+    for (const hz of frequencies) sample += Math.sin((2 * Math.PI * hz * i) / MIX_RATE);
+    wav.writeInt16LE(Math.round(amplitude * sample), 44 + i * 2);
+  }
+  mixCache.set(key, wav);
+  return wav;
+}
+
+/** "60,1000" to [60, 1000]; undefined unless every entry is a frequency a 44.1 kHz file can hold. */
+function mixFrequencies(text: string | undefined): number[] | undefined {
+  const list = (text ?? '').split(',').map(Number);
+  if (list.length === 0 || list.length > 8 || list.some((hz) => !Number.isFinite(hz) || hz < 20 || hz > MIX_RATE / 2)) return undefined;
+  return list;
+}
+
 /**
  * A media host as the audio service meets it, each answer in the request log:
  * - `/tone/:seconds` a WAV tone of that many seconds (0.5 to 60), with `Range` answers;
+ * - `/mix/:seconds?hz=60,1000` the sum of sines at those frequencies (0.5 to 60 s, 44.1 kHz WAV), with `Range` answers;
  * - `/tone.mp3` two seconds of MP3, with `Range` answers;
  * - `/hls/index.m3u8` and its MPEG-TS segments, `/dash/manifest.mpd` and its fMP4 segments (six seconds each);
  * - `/live.mp3` an endless MP3 stream with no length, paced like a radio;
@@ -84,6 +125,13 @@ export function startMediaService(options: MediaServiceOptions = {}): Promise<Fa
         const seconds = Number(request.params.seconds);
         if (!Number.isFinite(seconds) || seconds < 0.5 || seconds > 60) return { status: 400, body: 'seconds from 0.5 to 60' };
         return rangedBody(request, wavOf(seconds), 'audio/wav');
+      },
+      'GET /mix/:seconds': (request) => {
+        const seconds = Number(request.params.seconds);
+        const frequencies = mixFrequencies(request.query.find(([name]) => name === 'hz')?.[1]);
+        if (!Number.isFinite(seconds) || seconds < 0.5 || seconds > 60) return { status: 400, body: 'seconds from 0.5 to 60' };
+        if (!frequencies) return { status: 400, body: 'hz: up to 8 comma-separated frequencies from 20 to 22050' };
+        return rangedBody(request, toneMixWav(seconds, frequencies), 'audio/wav');
       },
       'GET /tone.mp3': (request) => rangedBody(request, TONE_MP3, 'audio/mpeg'),
       'GET /hls/:file': fixtureFiles('hls', HLS_FILES),
