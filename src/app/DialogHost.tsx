@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '#/common/theme';
 import { useObservable } from '#/common/observable';
@@ -6,6 +6,7 @@ import { dialogQueue, type PendingAlert } from '#/platform/alerts';
 import { OverlayLayer } from '#/platform/overlayLayer';
 import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';
+import { ModalBackdrop } from '#/tv/ModalBackdrop';
 
 /** Draws the alerts and toasts that the platform cannot draw itself (the web); nothing elsewhere. */
 export function DialogHost() {
@@ -36,7 +37,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   return (
     <TvModal visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} focusable={false} accessible={false} />
+        <ModalBackdrop onPress={dismiss} />
         <View style={styles.card} role="alertdialog" aria-label={alert.title}>
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '#/common/theme';
 import { systemClock } from '#/platform/clock';
@@ -9,6 +9,7 @@ import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { APP_CONFIG } from './appConfig';
 import { findNewerVersion } from './updateCheck';
+import { ModalBackdrop } from '#/tv/ModalBackdrop';
 
 export function UpdatePrompt() {
   const [shown, setShown] = useState(false);
@@ -28,7 +29,7 @@ export function UpdatePrompt() {
   return (
     <TvModal visible={shown} animationType="fade" onRequestClose={hide}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} focusable={false} accessible={false} />
+        <ModalBackdrop />
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>Nuovo aggiornamento disponibile</Text>
           <Text style={styles.message}>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useUi, Ui } from '#/app/UiStore';
 import { theme } from '#/common/theme';
@@ -6,6 +6,7 @@ import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { addToQueue, playNow } from './playChoiceActions';
 import { Player } from './Player';
+import { ModalBackdrop } from '#/tv/ModalBackdrop';
 
 /** The sheet that asks what to do with a track tapped while another plays. */
 export function PlayChoice() {
@@ -16,7 +17,7 @@ export function PlayChoice() {
   return (
     <TvModal visible animationType="slide" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} focusable={false} accessible={false} />
+        <ModalBackdrop onPress={close} />
         <View style={styles.sheet} role="dialog" aria-label={track.title}>
           <View style={styles.handle} />
           <Text style={styles.title} numberOfLines={1}>

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ui, useUi, type TrackActionContext } from '#/app/UiStore';
 import { theme } from '#/common/theme';
@@ -10,6 +10,7 @@ import { TvInput } from '#/tv/TvInput';
 import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { downloadLine, playlistsFor, sectionOf, type SheetView } from './trackActionsModel';
+import { ModalBackdrop } from '#/tv/ModalBackdrop';
 
 /** The sheet of actions for one item; it shows while the UI store holds one. */
 export function TrackActions() {
@@ -34,7 +35,7 @@ function Sheet({ track, context }: { track: Track; context: TrackActionContext }
   return (
     <TvModal visible animationType="slide" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} focusable={false} accessible={false} />
+        <ModalBackdrop onPress={close} />
         <View style={styles.sheet} role="dialog" aria-label={track.title}>
           <View style={styles.handle} />
           <Text style={styles.title} numberOfLines={1}>

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '#/common/theme';
 import { TvInput } from './TvInput';
 import { TvModal } from './TvModal';
 import { TvTouchable } from './TvTouchable';
+import { ModalBackdrop } from './ModalBackdrop';
 
 export type InputSegment = { key: string; label: string };
 
@@ -59,7 +60,7 @@ export function InputModal({
   return (
     <TvModal visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} accessible={false} />
+        <ModalBackdrop onPress={onClose} />
         <View style={styles.box} accessibilityRole="none" aria-label={title}>
           <Text style={styles.title}>{title}</Text>
           {note ? <Text style={styles.note}>{note}</Text> : null}
