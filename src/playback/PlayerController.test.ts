@@ -217,6 +217,7 @@ describe('ensure playing', () => {
     ['loading', 1],
     ['playing', 1],
     ['paused', 3],
+    ['error', 1],
   ] as const)('stops asking once the state is %s (%i request)', async (state, count) => {
     const t = createTestPlayer();
     t.audio.stateAfterPlay = state;

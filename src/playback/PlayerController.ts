@@ -258,6 +258,8 @@ export class PlayerController extends ObservableStore {
         return;
       }
       if (UNDER_WAY.has(state)) return;
+      // the error event went to the recovery; asking again would reopen the stream outside its count
+      if (state === 'error') return;
       failed += 1;
       if (failed >= PLAY_ATTEMPTS) return;
     }

@@ -3,6 +3,8 @@ import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import { test } from 'node:test';
 
+import { CIPHERED_SIGNATURE, THROTTLED_N } from '../fixtures/innertube/playerResponses.ts';
+import { decipherSignature, transformN } from '../fixtures/innertube/playerScript.ts';
 import { httpRequest } from './httpRequest.ts';
 import { startMediaService, TONE_MP3 } from './mediaService.ts';
 
@@ -152,6 +154,22 @@ test('a tone mix holds each asked frequency and nothing between them; bad asks a
     assert.equal(part.status, 206);
     for (const bad of ['/mix/1', '/mix/1?hz=60,x', '/mix/1?hz=30000', '/mix/99?hz=60']) {
       assert.equal((await httpRequest(`${media.url}${bad}`)).status, 400, bad);
+    }
+  } finally {
+    await media.close();
+  }
+});
+
+test('the video host answers only addresses whose signature and n were deciphered', async () => {
+  const media = await startMediaService();
+  try {
+    const sig = encodeURIComponent(decipherSignature(CIPHERED_SIGNATURE));
+    const n = encodeURIComponent(transformN(THROTTLED_N));
+    const good = await httpRequest(`${media.url}/videoplayback?itag=140&sig=${sig}&n=${n}`, { headers: { range: 'bytes=0-99' } });
+    assert.equal(good.status, 206);
+    assert.equal(good.body.toString('ascii', 0, 4), 'RIFF');
+    for (const bad of [`sig=${encodeURIComponent(CIPHERED_SIGNATURE)}&n=${n}`, `sig=${sig}&n=${THROTTLED_N}`, `n=${n}`]) {
+      assert.equal((await httpRequest(`${media.url}/videoplayback?itag=140&${bad}`)).status, 403, bad);
     }
   } finally {
     await media.close();

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CIPHERED_SIGNATURE, THROTTLED_N } from '../fixtures/innertube/playerResponses.ts';
+import { decipherSignature, transformN } from '../fixtures/innertube/playerScript.ts';
 import { toneWav } from './downloadHostService.ts';
 import { rangedBody, sleep, startFakeService } from './fakeService.ts';
 import type { FakeAnswer, FakeRequest, FakeService, StreamWriter } from './fakeService.ts';
@@ -33,6 +35,16 @@ const DASH_FILES: Record<string, string> = {
 };
 /** both streams last about six seconds */
 export const STREAM_SECONDS = 6;
+
+/** how long the sound behind the fake Innertube's formats lasts */
+export const VIDEOPLAYBACK_SECONDS = 20;
+
+// a real video host refuses an address whose signature or throttling parameter was not deciphered
+function videoplayback(request: FakeRequest): FakeAnswer {
+  const param = (name: string) => request.query.find(([key]) => key === name)?.[1];
+  if (param('sig') !== decipherSignature(CIPHERED_SIGNATURE) || param('n') !== transformN(THROTTLED_N)) return { status: 403, body: 'forbidden' };
+  return rangedBody(request, wavOf(VIDEOPLAYBACK_SECONDS), 'audio/wav');
+}
 
 export interface MediaServiceOptions {
   port?: number;
@@ -112,7 +124,9 @@ function mixFrequencies(text: string | undefined): number[] | undefined {
  * - `/hls/index.m3u8` and its MPEG-TS segments, `/dash/manifest.mpd` and its fMP4 segments (six seconds each);
  * - `/live.mp3` an endless MP3 stream with no length, paced like a radio;
  * - `/stall.mp3` a few seconds of MP3, then nothing more on a connection it keeps open;
- * - `/error.mp3` a 500.
+ * - `/error.mp3` a 500;
+ * - `/videoplayback?…` the video host behind the fake Innertube's formats: a tone of `VIDEOPLAYBACK_SECONDS`
+ *   with `Range` answers, but a 403 unless `sig` and `n` are the ones the fake player script deciphers to.
  */
 export function startMediaService(options: MediaServiceOptions = {}): Promise<FakeService> {
   const stallCopies = Math.max(1, Math.round((options.stallAfterSeconds ?? 4) / TONE_MP3_SECONDS));
@@ -149,6 +163,7 @@ export function startMediaService(options: MediaServiceOptions = {}): Promise<Fa
         },
       },
       'GET /error.mp3': { status: 500, body: 'internal error' },
+      'GET /videoplayback': videoplayback,
     },
   });
 }
