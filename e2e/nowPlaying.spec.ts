@@ -286,7 +286,9 @@ test.describe('Now Playing on a TV', () => {
     await expect(page).not.toHaveURL(/\/in-riproduzione/);
 
     // the mini player opens it again, and the back key closes it
-    for (let i = 0; i < 8 && (await focusedLabel(page)) !== 'Brano np:b'; i++) await press('ArrowDown');
+    const inMiniPlayer = () => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="mini-player"]')));
+    for (let i = 0; i < 30 && !(await inMiniPlayer()); i++) await press('ArrowDown');
+    for (let i = 0; i < 4 && (await focusedLabel(page)) !== 'Brano np:b'; i++) await press('ArrowLeft');
     await expectFocus('Brano np:b');
     await press('Enter');
     await expect(page).toHaveURL(/\/in-riproduzione/);

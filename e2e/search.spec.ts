@@ -33,9 +33,13 @@ async function openSearch(page: Page, url: string) {
   await page.goto(url);
   await expectTabs(page);
   await page.getByRole('tab', { name: 'Cerca' }).click();
-  await expect(page.getByText('Sfoglia per genere')).toBeVisible();
+  await expect(shown(page).getByText('Sfoglia per genere')).toBeVisible();
 }
 
+// the tabs not shown stay in the page, hidden: look only at what the user can see
+const shown = (page: Page) => ({
+  getByText: (text: string | RegExp, options?: { exact?: boolean }) => page.getByText(text, options).filter({ visible: true }),
+});
 const miniPlayer = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
 const streamRequests = (id: string) => audius.requests.filter((r) => r.path === `/v1/tracks/${id}/stream`).length;
 const media = () => document.querySelector<HTMLMediaElement>('audio,video') ?? (window as unknown as { __playing?: HTMLMediaElement }).__playing ?? null;
@@ -50,7 +54,7 @@ const storedQueueLength = (page: Page) =>
 const searches = () => audius.requests.filter((r) => r.path === '/v1/tracks/search');
 
 async function longPress(page: Page, text: string) {
-  const box = await page.getByText(text, { exact: true }).first().boundingBox();
+  const box = await shown(page).getByText(text, { exact: true }).first().boundingBox();
   if (!box) throw new Error(`${text} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -63,15 +67,15 @@ test('a search shows rows after the pause; a tap plays, the transport moves, a s
   const box = page.getByPlaceholder('Artisti, canzoni, album, generi…');
   await box.pressSequentially('ro', { delay: 40 });
   // one search, for the text as it stood when the typing stopped
-  await expect(page.getByText('Sole di Roma')).toBeVisible();
+  await expect(shown(page).getByText('Sole di Roma')).toBeVisible();
   expect(searches().map((r) => r.query.find(([k]) => k === 'query')?.[1])).toEqual(['ro']);
 
   await box.fill('e');
-  await expect(page.getByText('Notte Elettrica')).toBeVisible();
-  await expect(page.getByText('Album', { exact: true })).toBeVisible();
-  await expect(page.getByText('Brani', { exact: true })).toBeVisible();
-  await expect(page.getByText('Estate Italiana')).toBeVisible();
-  await page.getByText('Notte Elettrica').click();
+  await expect(shown(page).getByText('Notte Elettrica')).toBeVisible();
+  await expect(shown(page).getByText('Album', { exact: true })).toBeVisible();
+  await expect(shown(page).getByText('Brani', { exact: true })).toBeVisible();
+  await expect(shown(page).getByText('Estate Italiana')).toBeVisible();
+  await shown(page).getByText('Notte Elettrica').click();
   await expect(miniPlayer(page).getByText('⏸')).toBeVisible();
   await expect.poll(() => streamRequests('qGBBkOP')).toBeGreaterThan(0);
   const started = await mediaTime(page);
@@ -90,10 +94,10 @@ test('a search shows rows after the pause; a tap plays, the transport moves, a s
   await expect(miniPlayer(page).getByText('⏸')).toBeVisible();
 
   // something plays: a tap asks, and "Aggiungi alla coda" appends
-  await page.getByText('Lo-fi per studiare').click();
-  await expect(page.getByText('Riproduci ora')).toBeVisible();
-  await page.getByText('Aggiungi alla coda').click();
-  await expect(page.getByText('Riproduci ora')).toHaveCount(0);
+  await shown(page).getByText('Lo-fi per studiare').click();
+  await expect(shown(page).getByText('Riproduci ora')).toBeVisible();
+  await shown(page).getByText('Aggiungi alla coda').click();
+  await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
   const queue = await page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title));
   expect(queue[queue.length - 1]).toBe('Lo-fi per studiare');
   await expect(miniPlayer(page).getByText('Notte Elettrica')).toBeVisible();
@@ -102,12 +106,12 @@ test('a search shows rows after the pause; a tap plays, the transport moves, a s
 test('the queue screen jumps, moves and removes; a reload brings the queue back paused', async ({ page, startApp }) => {
   await openSearch(page, await startApp(audiusSettings()));
   await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('e');
-  await page.getByText('Notte Elettrica').click();
+  await shown(page).getByText('Notte Elettrica').click();
   await expect(miniPlayer(page).getByText('⏸')).toBeVisible();
   await expect.poll(() => storedQueueLength(page)).toBeGreaterThan(2);
 
   await page.goto(page.url().replace(/\/cerca.*$/, '/coda'));
-  await expect(page.getByText('Coda di riproduzione')).toBeVisible();
+  await expect(shown(page).getByText('Coda di riproduzione')).toBeVisible();
   const titles = () => page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title));
   // the address bar took us there: a fresh page, whose queue comes back from storage
   await expect.poll(async () => (await titles()).length).toBeGreaterThan(2);
@@ -134,7 +138,7 @@ test('the queue screen jumps, moves and removes; a reload brings the queue back 
 
   await page.reload();
   await expectTabs(page).catch(() => undefined);
-  await expect(page.getByText('Coda di riproduzione')).toBeVisible();
+  await expect(shown(page).getByText('Coda di riproduzione')).toBeVisible();
   await expect.poll(titles).toEqual(kept);
   await expect(page.getByTestId('queue-row-1').getByText(`▶ ${third}`)).toBeVisible();
   await page.getByRole('button', { name: '⌄' }).click();
@@ -144,7 +148,7 @@ test('the queue screen jumps, moves and removes; a reload brings the queue back 
 
   // "Svuota" stops, empties and returns to the tabs with no mini player
   await page.goto(page.url().replace(/\/(cerca|coda)?(\?.*)?$/, '/coda'));
-  await page.getByText('Svuota').click();
+  await shown(page).getByText('Svuota').click();
   await expectTabs(page);
   await expect(miniPlayer(page)).toHaveCount(0);
 });
@@ -152,40 +156,40 @@ test('the queue screen jumps, moves and removes; a reload brings the queue back 
 test('a long press opens the actions; "Scarica offline" downloads and the row shows its mark', async ({ page, startApp }) => {
   await openSearch(page, await startApp(audiusSettings()));
   await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('Sole');
-  await expect(page.getByText('Sole di Roma')).toBeVisible();
+  await expect(shown(page).getByText('Sole di Roma')).toBeVisible();
   await longPress(page, 'Sole di Roma');
-  await expect(page.getByText('Riproduci ora')).toBeVisible();
-  await expect(page.getByText('Aggiungi ai preferiti')).toBeVisible();
-  await page.getByText('Aggiungi ai preferiti').click();
-  await expect(page.getByText('Rimuovi dai preferiti')).toBeVisible();
-  await page.getByText('Scarica offline').click();
-  await expect(page.getByText('Brano scaricato', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('Rimuovi dai download')).toBeVisible();
+  await expect(shown(page).getByText('Riproduci ora')).toBeVisible();
+  await expect(shown(page).getByText('Aggiungi ai preferiti')).toBeVisible();
+  await shown(page).getByText('Aggiungi ai preferiti').click();
+  await expect(shown(page).getByText('Rimuovi dai preferiti')).toBeVisible();
+  await shown(page).getByText('Scarica offline').click();
+  await expect(shown(page).getByText('Brano scaricato', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page).getByText('Rimuovi dai download')).toBeVisible();
 
-  await page.getByText('Aggiungi a playlist').click();
-  await expect(page.getByText('Nessuna playlist. Creane una nuova.')).toBeVisible();
-  await page.getByText('Nuova playlist…').click();
+  await shown(page).getByText('Aggiungi a playlist').click();
+  await expect(shown(page).getByText('Nessuna playlist. Creane una nuova.')).toBeVisible();
+  await shown(page).getByText('Nuova playlist…').click();
   await page.getByPlaceholder('Nome playlist').fill('Da viaggio');
-  await page.getByText('Crea').click();
-  await expect(page.getByText('Riproduci ora')).toHaveCount(0);
+  await shown(page).getByText('Crea').click();
+  await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
   const playlists = await page.evaluate(() => window.__velmo!.library.Library.playlists.map((p) => ({ name: p.name, tab: p.tab, n: p.tracks.length })));
   expect(playlists).toEqual([{ name: 'Da viaggio', tab: 'home', n: 1 }]);
   // the row's mark: a tick before the time
-  await expect(page.getByText('✓ 3:03')).toBeVisible();
+  await expect(shown(page).getByText('✓ 3:03')).toBeVisible();
 });
 
 test('an album opens, plays and is saved as a playlist', async ({ page, startApp }) => {
   await openSearch(page, await startApp(audiusSettings()));
   await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('Estate');
-  await page.getByText('Estate Italiana').click();
+  await shown(page).getByText('Estate Italiana').click();
   await expect(page.getByRole('heading', { name: 'Album' })).toBeVisible();
-  await expect(page.getByText('Anima R&B')).toBeVisible();
-  await page.getByText('▶ Riproduci album').click();
+  await expect(shown(page).getByText('Anima R&B')).toBeVisible();
+  await shown(page).getByText('▶ Riproduci album').click();
   await expect(miniPlayer(page).getByText('Sole di Roma')).toBeVisible();
   await expect(miniPlayer(page).getByText('⏸')).toBeVisible();
   await expect.poll(() => streamRequests('D7KyD')).toBeGreaterThan(0);
-  await page.getByText('＋', { exact: true }).click();
-  await expect(page.getByText('Album aggiunto alle tue playlist.')).toBeVisible();
+  await shown(page).getByText('＋', { exact: true }).click();
+  await expect(shown(page).getByText('Album aggiunto alle tue playlist.')).toBeVisible();
   const saved = await page.evaluate(() => window.__velmo!.library.Library.playlists.map((p) => ({ name: p.name, source: p.source, tab: p.tab, ids: p.tracks.map((t) => t.title) })));
   expect(saved).toEqual([{ name: 'Estate Italiana', source: 'youtube', tab: 'home', ids: ['Sole di Roma', 'Notte Elettrica', 'Anima R&B'] }]);
 });
@@ -210,16 +214,19 @@ test.describe('TV mode', () => {
     const url = await startApp(audiusSettings());
     await page.goto(`${url}/?tv=1`);
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
-    await press(page, 'ArrowDown', 'ArrowRight');
+    // down past the Home screen to the tab bar, then along it
+    const onTab = () => page.evaluate(() => document.activeElement?.getAttribute('role') === 'tab');
+    for (let i = 0; i < 30 && !(await onTab()); i++) await press(page, 'ArrowDown');
+    for (let i = 0; i < 3 && (await focusedLabel(page)) !== 'Cerca'; i++) await press(page, 'ArrowLeft');
     expect(await focusedLabel(page)).toBe('Cerca');
     await press(page, 'Enter');
-    await expect(page.getByText('Sfoglia per genere')).toBeVisible();
+    await expect(shown(page).getByText('Sfoglia per genere')).toBeVisible();
     // up from the tab bar lands on the chips; a chip searches with Enter
     await press(page, 'ArrowUp');
     await focusOn(page, 'ArrowLeft', 'Pop');
     await press(page, 'Enter');
     await expect(page.getByPlaceholder('Artisti, canzoni, album, generi…')).toHaveValue('Pop');
-    await expect(page.getByText('Sole di Roma')).toBeVisible();
+    await expect(shown(page).getByText('Sole di Roma')).toBeVisible();
     await focusOn(page, 'ArrowDown', 'Sole di Roma');
     await press(page, 'Enter');
     await expect(miniPlayer(page).getByText('⏸')).toBeVisible();
@@ -229,14 +236,14 @@ test.describe('TV mode', () => {
     expect(await focusedLabel(page)).toContain('Sole di Roma');
     await press(page, 'Enter');
     await expect.poll(() => focusedLabel(page)).toBe('⏸');
-    await expect(page.getByText('Riproduci ora')).toHaveCount(0);
+    await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
     await press(page, 'Enter');
     await expect(miniPlayer(page).getByText('▶')).toBeVisible();
     await expect.poll(() => storedQueueLength(page)).toBe(1);
 
     // an album's other row: the dialog takes the focus on its first item and keeps it inside
     await page.goto(`${url}/album?url=${encodeURIComponent('audius:playlist:DOPRl')}&title=${encodeURIComponent('Estate Italiana')}&tv=1`);
-    await expect(page.getByText('Anima R&B')).toBeVisible();
+    await expect(shown(page).getByText('Anima R&B')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.currentTrack?.title)).toBe('Sole di Roma');
     await press(page, 'ArrowDown');
     await focusOn(page, 'ArrowDown', 'Notte Elettrica');
@@ -245,7 +252,7 @@ test.describe('TV mode', () => {
     await press(page, 'ArrowDown');
     expect(await focusedLabel(page)).toContain('Aggiungi alla coda');
     await press(page, 'Enter');
-    await expect(page.getByText('Riproduci ora')).toHaveCount(0);
+    await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
     const queue = await page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title));
     expect(queue).toEqual(['Sole di Roma', 'Notte Elettrica']);
     await expect.poll(() => storedQueueLength(page)).toBe(2);

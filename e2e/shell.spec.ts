@@ -91,18 +91,18 @@ test.describe('navigation', () => {
     await page.goto(appUrl);
     await expectTabs(page);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-    for (const [label, path, route] of [
+    for (const [label, path, heading] of [
       ['Cerca', '/cerca', 'Cerca'],
-      ['Pod/Radio', '/media', 'Media'],
+      ['Pod/Radio', '/media', 'Podcast e Radio'],
       ['Libreria', '/libreria', 'Libreria'],
     ] as const) {
       await page.getByRole('tab', { name: label }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
-      await expect(page.getByRole('heading', { name: route })).toBeVisible();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
     }
     await page.goBack();
     await expect(page).toHaveURL(/\/media$/);
-    await expect(page.getByRole('heading', { name: 'Media' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Podcast e Radio', exact: true })).toBeVisible();
   });
 
   test('every stack route opens from its address', async ({ page, appUrl }) => {

@@ -6,6 +6,13 @@ async function press(page: Page, ...keys: string[]) {
   for (const key of keys) await page.keyboard.press(key);
 }
 
+/** Down until the focus is on the tab bar: the screen above it comes first. */
+async function downToTabBar(page: Page) {
+  const onTab = () => page.evaluate(() => document.activeElement?.getAttribute('role') === 'tab');
+  for (let i = 0; i < 30 && !(await onTab()); i++) await press(page, 'ArrowDown');
+  expect(await onTab()).toBe(true);
+}
+
 const focusInsideOverlay = (page: Page) =>
   page.evaluate(() => Boolean(document.activeElement?.closest('[data-tv-overlay]')));
 
@@ -15,7 +22,8 @@ test.describe('TV mode', () => {
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
     await expect(page.getByTestId('tv-tab-bar').getByText('Pod/Radio')).toBeVisible();
 
-    await press(page, 'ArrowDown');
+    await downToTabBar(page);
+    for (let i = 0; i < 3; i++) await press(page, 'ArrowLeft');
     expect(await focusedLabel(page)).toBe('Home');
     for (const [label, path] of [
       ['Cerca', '/cerca'],
@@ -49,8 +57,8 @@ test.describe('TV mode', () => {
     await expect(page.getByTestId('tv-tab-bar').getByRole('tab', { name: 'Home' })).toHaveAttribute('tabindex', '-1');
     await press(page, 'Escape');
     await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
-    await press(page, 'ArrowDown');
-    expect(await focusedLabel(page)).toBe('Home');
+    await downToTabBar(page);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab');
   });
 
   test('"Più tardi" is reachable and pressed with Enter', async ({ page, maker, appUrl }) => {
@@ -76,6 +84,7 @@ test.describe('TV mode', () => {
     await expect(page.getByRole('heading', { name: 'Coda di riproduzione' })).toBeVisible();
     await press(page, 'Escape');
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Velmo', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/(\?tv=1)?$/);
   });
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '#/common/theme';
@@ -13,12 +13,24 @@ export type CardProps = {
   artwork: string;
   onPress: () => void;
   onLongPress?: () => void;
+  /** on TV: the control that Up moves to, by its view tag */
+  nextFocusUp?: number;
+  ref?: Ref<View>;
 };
 
 /** A fixed-width tile: square cover, title on up to two lines, artist on one. */
-export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress }: CardProps) {
+export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress, nextFocusUp, ref }: CardProps) {
   return (
-    <TvTouchable style={styles.card} activeOpacity={0.7} accessibilityRole="button" onPress={onPress} onLongPress={onLongPress} delayLongPress={450}>
+    <TvTouchable
+      ref={ref}
+      style={styles.card}
+      activeOpacity={0.7}
+      accessibilityRole="button"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={450}
+      nextFocusUp={nextFocusUp}
+    >
       <Cover artwork={artwork} size={CARD_WIDTH - 12} radius={8} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>

@@ -1,7 +1,10 @@
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
+import { tvPlatform } from '#/platform/tv';
+import { focusModel } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { Card } from './Card';
 
@@ -17,8 +20,17 @@ export type ShelfProps = {
 
 const BUTTON_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
+const tagOf = (view: View | null): number | undefined => (focusModel.isTV && view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined);
+
 /** A titled horizontal row of cards, with optional play-all and shuffle buttons. */
+
 export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onPlayAll, onShuffle }: ShelfProps) {
+  // the buttons sit at the far right, out of the cards' way: on TV Up from the first card and Down from
+  // the first button link them, or no arrow would ever land on the buttons
+  const [buttonTag, setButtonTag] = useState<number>();
+  const [cardTag, setCardTag] = useState<number>();
+  const buttonRef = useCallback((view: View | null) => setButtonTag(tagOf(view)), []);
+  const cardRef = useCallback((view: View | null) => setCardTag(tagOf(view)), []);
   if (!loading && tracks.length === 0) return null;
   return (
     <View style={styles.shelf}>
@@ -27,12 +39,28 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
           {title}
         </Text>
         {onPlayAll ? (
-          <TvTouchable style={[styles.round, styles.play]} hitSlop={BUTTON_HIT} focusStyle={focusScale} accessibilityRole="button" onPress={onPlayAll}>
+          <TvTouchable
+            ref={buttonRef}
+            style={[styles.round, styles.play]}
+            hitSlop={BUTTON_HIT}
+            focusStyle={focusScale}
+            accessibilityRole="button"
+            onPress={onPlayAll}
+            nextFocusDown={cardTag}
+          >
             <Text style={styles.playGlyph}>▶</Text>
           </TvTouchable>
         ) : null}
         {onShuffle ? (
-          <TvTouchable style={[styles.round, styles.shuffle]} hitSlop={BUTTON_HIT} focusStyle={focusScale} accessibilityRole="button" onPress={onShuffle}>
+          <TvTouchable
+            ref={onPlayAll ? undefined : buttonRef}
+            style={[styles.round, styles.shuffle]}
+            hitSlop={BUTTON_HIT}
+            focusStyle={focusScale}
+            accessibilityRole="button"
+            onPress={onShuffle}
+            nextFocusDown={onPlayAll ? undefined : cardTag}
+          >
             <Text style={styles.shuffleGlyph}>🔀</Text>
           </TvTouchable>
         ) : null}
@@ -53,6 +81,8 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
               artwork={item.artwork}
               onPress={() => onPlay([...tracks], index)}
               onLongPress={onLongPress ? () => onLongPress(item) : undefined}
+              ref={index === 0 ? cardRef : undefined}
+              nextFocusUp={index === 0 ? buttonTag : undefined}
             />
           )}
         />

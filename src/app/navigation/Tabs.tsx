@@ -1,6 +1,7 @@
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { theme } from '#/common/theme';
 import { MiniPlayer } from '#/playback/MiniPlayer';
@@ -8,6 +9,10 @@ import { isTV } from '#/tv/focusModel';
 import { TAB_SCREENS } from './screens';
 import { TABS, type TabParamList } from './routes';
 import { TvTabBar } from './TvTabBar';
+
+// in a browser the tabs not shown would stay drawn beneath the one shown, where the D-pad and the
+// pointer still found them; with the screens library on, they are taken out of the page
+if (Platform.OS === 'web') enableScreens(true);
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -14,6 +14,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
         screens: Object.fromEntries(TABS.map((tab) => [tab.route, tab.path])),
       },
       ...Object.fromEntries(STACK_ROUTES.map((entry) => [entry.route, entry.path])),
+      // a record handed to a route travels in the address as JSON text, which its screen reads back
+      Podcast: {
+        path: 'podcast',
+        stringify: { show: (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value)) },
+      },
     },
   },
 };

@@ -96,12 +96,32 @@ export function moveFocusIntoScope(): void {
   firstFocusable(scope)?.focus();
 }
 
-/** What a closing dialog gives back: the focus where it was before the dialog took it. */
+type SavedFocus = { element: Element | null; fallback: Element | null };
+
+// one entry per open overlay, newest last
+const savedFocus: SavedFocus[] = [];
+
+function usable(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && isFocusable(element) && focusScope().contains(element);
+}
+
+/**
+ * What a closing dialog gives back: the focus where it was before the dialog took it. A dialog opened
+ * from inside another one also keeps that one's opener, for when both have gone.
+ */
 export function restoreFocusLater(): () => void {
-  const before = document.activeElement;
+  const element = document.activeElement;
+  const opener = savedFocus[savedFocus.length - 1];
+  const insideOverlay = element instanceof Element && element.closest(OVERLAY_SELECTOR) !== null;
+  const entry: SavedFocus = { element, fallback: insideOverlay && opener ? (opener.element ?? opener.fallback) : null };
+  savedFocus.push(entry);
   return () => {
-    if (!(before instanceof HTMLElement) || !before.isConnected || !isFocusable(before)) return;
-    if (!focusScope().contains(before)) return;
-    before.focus();
+    const index = savedFocus.lastIndexOf(entry);
+    if (index >= 0) savedFocus.splice(index, 1);
+    // a newer overlay that still holds the D-pad keeps its own focus
+    if (focusScope() !== document.body && document.activeElement && focusScope().contains(document.activeElement)) return;
+    const target = usable(entry.element) ? entry.element : usable(entry.fallback) ? entry.fallback : null;
+    if (target) target.focus();
+    else moveFocusIntoScope();
   };
 }

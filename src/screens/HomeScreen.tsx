@@ -1,0 +1,157 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Platform, RefreshControl, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Ui } from '#/app/UiStore';
+import { audiusTrending } from '#/catalogue/audius';
+import { fetchShelf, MusicSource } from '#/catalogue/musicSource';
+import { useObservable } from '#/common/observable';
+import { theme } from '#/common/theme';
+import type { Track } from '#/common/track';
+import { Library, useLibrary } from '#/library';
+import { Player, usePlayer } from '#/playback/Player';
+import { systemClock } from '#/platform/clock';
+import { keyValueStore } from '#/platform/storage';
+import { isTV } from '#/tv/focusModel';
+import { focusScale, TvTouchable } from '#/tv/TvTouchable';
+import { greetingAt } from './greeting';
+import { FeedCacheStore, globalPool, HomeFeed, type FeedSource } from './homeFeed';
+import { Shelf } from './Shelf';
+
+// the bundler hands an image asset over as a module id
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO: ImageSourcePropType = require('../../assets/icon.png');
+
+const source: FeedSource = {
+  trending: (limit) => audiusTrending(undefined, limit),
+  fetchShelf: (query, limit) => fetchShelf(query, limit),
+};
+
+// one copy for the whole run of the app: it outlives the screen
+const feedCache = new FeedCacheStore(keyValueStore);
+
+const newFeed = () =>
+  new HomeFeed({
+    source,
+    cache: feedCache,
+    clock: systemClock,
+    sorgenteOk: () => MusicSource.sorgenteOk,
+    selection: () => Library.homeRowSelection(),
+    ready: () => Promise.all([MusicSource.load(), Library.load()]),
+  });
+
+type ShelfItem = {
+  key: string;
+  title: string;
+  tracks: readonly Track[];
+  loading?: boolean;
+  /** shelves of a list the user can start whole */
+  playable: boolean;
+};
+
+// the browser draws no pull-to-refresh spinner: the header button shows it there
+const SPINNER_IN_BUTTON = Platform.OS === 'web';
+
+/** The tab "Home": greeting, global shuffle, the user's shelves and the catalogue feed. */
+export function HomeScreen() {
+  const [feed] = useState(newFeed);
+  const { state } = useObservable(feed);
+  usePlayer();
+  const library = useLibrary();
+  const focused = useIsFocused();
+  const list = useRef<FlatList<ShelfItem>>(null);
+
+  useEffect(() => () => feed.dispose(), [feed]);
+
+  // on focus, and when the rows chosen for Home change while focused (once at start, as the library loads)
+  const selectionKey = JSON.stringify([library.loaded, library.favArtists, library.favGenres, library.homeRows]);
+  useEffect(() => {
+    if (focused) feed.loadIfEmpty();
+  }, [feed, focused, selectionKey]);
+
+  const refresh = useCallback(() => void feed.loadFeed(true), [feed]);
+  const onPlay = useCallback((list: Track[], index: number) => {
+    const track = list[index];
+    if (track) Player.tap(track);
+  }, []);
+  const onLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
+
+  const playlists = library.homePlaylists();
+  const pool = globalPool(playlists, state.rows);
+  const shelves: ShelfItem[] = [
+    { key: 'recent', title: 'Ascoltati di recente', tracks: library.recentMusic(12), playable: false },
+    { key: 'most', title: 'Le tue più ascoltate', tracks: library.mostPlayed(12), playable: false },
+    ...playlists
+      .filter((playlist) => playlist.tracks.length > 0)
+      .map((playlist): ShelfItem => ({ key: `p:${playlist.id}`, title: playlist.name, tracks: playlist.tracks, playable: true })),
+    ...state.rows.map((row): ShelfItem => ({ key: `f:${row.key}`, title: row.title, tracks: row.tracks, loading: state.loading, playable: row.tracks.length > 0 })),
+  ];
+
+  const header = (
+    <View>
+      <View style={styles.header}>
+        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        <View style={styles.names}>
+          <Text style={styles.greeting}>{greetingAt(systemClock.now())}</Text>
+          <Text style={styles.appName} accessibilityRole="header">
+            Velmo
+          </Text>
+        </View>
+        <TvTouchable style={styles.refresh} focusStyle={focusScale} accessibilityRole="button" accessibilityLabel="Aggiorna" onPress={refresh}>
+          {SPINNER_IN_BUTTON && state.loading ? <ActivityIndicator color={theme.green} testID="home-loading" /> : <Text style={styles.refreshGlyph}>↻</Text>}
+        </TvTouchable>
+      </View>
+      {pool.length > 0 ? (
+        <TvTouchable style={styles.shuffleAll} accessibilityRole="button" onPress={() => void Player.playShuffled(pool)}>
+          <Text style={styles.shuffleAllText}>🔀  Riproduzione casuale globale</Text>
+        </TvTouchable>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']} testID="home-screen">
+      <FlatList
+        ref={list}
+        data={shelves}
+        onScrollToIndexFailed={() => undefined}
+        keyExtractor={(item, index) => `${item.key}-${index}`}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.end} />}
+        refreshControl={<RefreshControl refreshing={state.loading} onRefresh={refresh} tintColor={theme.green} colors={[theme.green]} progressBackgroundColor={theme.card} />}
+        renderItem={({ item, index }) => (
+          <View
+            // on TV the focused shelf comes to the middle, so the next one is on screen for the D-pad to find
+            // (the browser's spatial search would take the tab bar over a shelf out of sight)
+            onFocus={isTV ? () => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }) : undefined}
+          >
+            <Shelf
+              title={item.title}
+              tracks={item.tracks}
+              loading={item.loading}
+              onPlay={onPlay}
+              onLongPress={onLongPress}
+              onPlayAll={item.playable ? () => void Player.playFromList(item.tracks, 0) : undefined}
+              onShuffle={item.playable ? () => void Player.playShuffled(item.tracks) : undefined}
+            />
+          </View>
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 14 },
+  logo: { width: 44, height: 44, borderRadius: 10 },
+  names: { flex: 1 },
+  greeting: { color: theme.textDim, fontSize: 13 },
+  appName: { color: theme.text, fontSize: 28, fontWeight: '800' },
+  refresh: { width: 40, height: 40, borderRadius: 20, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
+  refreshGlyph: { color: theme.text, fontSize: 20, fontWeight: '700' },
+  shuffleAll: { marginHorizontal: 16, marginTop: 16, backgroundColor: theme.accent, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
+  shuffleAllText: { color: theme.text, fontSize: 15, fontWeight: '700' },
+  end: { height: 32 },
+});

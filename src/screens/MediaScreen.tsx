@@ -1,0 +1,264 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '#/app/navigation/routes';
+import { Ui } from '#/app/UiStore';
+import { searchPodcasts, type PodcastShow } from '#/catalogue/podcasts';
+import { RADIO_COUNTRIES, radioCountryLabel, searchRadio, topRadioByCountry } from '#/catalogue/radio';
+import { useObservable } from '#/common/observable';
+import { theme } from '#/common/theme';
+import type { Track } from '#/common/track';
+import { Library, useLibrary } from '#/library';
+import { Player, usePlayer } from '#/playback/Player';
+import { systemClock } from '#/platform/clock';
+import { tvPlatform } from '#/platform/tv';
+import { TvInput } from '#/tv/TvInput';
+import { TvTouchable } from '#/tv/TvTouchable';
+import { Cover } from './Cover';
+import { FAVORITES_TITLE, itemsLabel, MEDIA_HINT, MediaSearchSession, overviewRows, resultRows, type MediaRow } from './mediaSearch';
+import { TrackRow } from './TrackRow';
+
+const source = {
+  searchRadio: (query: string, country: string) => searchRadio(query, country),
+  searchPodcasts: (query: string) => searchPodcasts(query),
+  topRadioByCountry: (country: string, limit: number) => topRadioByCountry(country, limit),
+};
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The tab "Pod/Radio": the radio country, its top stations, media favourites and playlists, and the joint search. */
+export function MediaScreen() {
+  const navigation = useNavigation<Navigation>();
+  const [session] = useState(() => new MediaSearchSession(source, systemClock));
+  const { state } = useObservable(session);
+  const player = usePlayer();
+  const library = useLibrary();
+  const country = library.radioCountry;
+
+  useEffect(() => () => session.dispose(), [session]);
+  // at first show and on every change of the library's country, also one a restored library brings
+  useEffect(() => session.setCountry(country), [session, country]);
+
+  const onStationPress = useCallback((track: Track) => Player.tap(track), []);
+  const onStationLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
+  const openShow = useCallback((show: PodcastShow) => navigation.navigate('Podcast', { show }), [navigation]);
+
+  const submit = () => {
+    Keyboard.dismiss();
+    void session.submit();
+  };
+
+  // the chips stop short of the search button: on a TV the last one leads up to it, the others to the field
+  const [searchTag, setSearchTag] = useState<number | undefined>(undefined);
+  const searchButtonRef = useCallback((view: View | null) => setSearchTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
+
+  const currentId = player.currentTrack?.id;
+  const resolvingId = player.resolvingId;
+
+  const renderRow = ({ item }: { item: MediaRow }) => {
+    switch (item.kind) {
+      case 'favorites':
+        return (
+          <TvTouchable
+            style={styles.favorites}
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('Playlist', { mediaFavorites: true })}
+          >
+            <Text style={styles.heart}>♥</Text>
+            <View style={styles.texts}>
+              <Text style={styles.favoritesTitle} numberOfLines={1}>
+                {FAVORITES_TITLE}
+              </Text>
+              <Text style={styles.dim}>{itemsLabel(item.count)}</Text>
+            </View>
+          </TvTouchable>
+        );
+      case 'heading':
+        return (
+          <Text style={styles.section} accessibilityRole="header">
+            {item.text}
+          </Text>
+        );
+      case 'playlist':
+        return (
+          <TvTouchable
+            style={styles.line}
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('Playlist', { playlistId: item.playlist.id })}
+          >
+            <Text style={styles.lineGlyph}>≡</Text>
+            <View style={styles.texts}>
+              <Text style={styles.lineTitle} numberOfLines={1}>
+                {item.playlist.name}
+              </Text>
+              <Text style={styles.dim}>{itemsLabel(item.playlist.count)}</Text>
+            </View>
+          </TvTouchable>
+        );
+      case 'station':
+        return (
+          <TrackRow
+            track={item.track}
+            index={item.index}
+            current={item.track.id === currentId}
+            resolving={item.track.id === resolvingId}
+            onPress={onStationPress}
+            onLongPress={onStationLongPress}
+          />
+        );
+      case 'show':
+        return <ShowRow show={item.show} onPress={openShow} />;
+      case 'hint':
+        return <Text style={styles.hint}>{MEDIA_HINT}</Text>;
+    }
+  };
+
+  let content;
+  if (state.searching) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={theme.green} />
+      </View>
+    );
+  } else if (state.active && state.message) {
+    content = (
+      <View style={styles.center}>
+        <Text style={styles.message}>{state.message}</Text>
+      </View>
+    );
+  } else {
+    const rows = state.active
+      ? resultRows(state.stations, state.shows)
+      : overviewRows({
+          favoritesCount: library.mediaFavorites.length,
+          playlists: library.mediaPlaylists().map((playlist) => ({ id: playlist.id, name: playlist.name, count: playlist.tracks.length })),
+          top: state.top,
+          country,
+          countryLabel: radioCountryLabel,
+        });
+    content = (
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        // a tap on a result acts at once, also while the keyboard is up
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        initialNumToRender={20}
+        windowSize={11}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Podcast e Radio
+      </Text>
+      <View style={styles.searchRow}>
+        <TvInput
+          style={styles.input}
+          value={state.text}
+          onChangeText={(text) => session.setText(text)}
+          placeholder="Cerca radio o podcast…"
+          returnKeyType="search"
+          onSubmitEditing={submit}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        <TvTouchable ref={searchButtonRef} style={styles.searchButton} accessibilityRole="button" accessibilityLabel="🔍" onPress={submit}>
+          <Text style={styles.searchGlyph}>🔍</Text>
+        </TvTouchable>
+      </View>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
+          {RADIO_COUNTRIES.map((entry, index) => {
+            const chosen = entry.code === country;
+            return (
+              <TvTouchable
+                key={entry.code || 'world'}
+                style={[styles.chip, chosen && styles.chipChosen]}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                nextFocusUp={index === RADIO_COUNTRIES.length - 1 ? searchTag : undefined}
+                onPress={() => Library.setRadioCountry(entry.code)}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{`${entry.flag} ${entry.label}`}</Text>
+              </TvTouchable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {player.lastError ? (
+        <View style={styles.banner} accessibilityRole="alert">
+          <Text style={styles.bannerText}>⚠ {player.lastError}</Text>
+        </View>
+      ) : null}
+      <View style={styles.content}>{content}</View>
+    </SafeAreaView>
+  );
+}
+
+type ShowRowProps = { show: PodcastShow; onPress: (show: PodcastShow) => void };
+
+const ShowRow = memo(function ShowRow({ show, onPress }: ShowRowProps) {
+  return (
+    <TvTouchable style={styles.line} activeOpacity={0.7} accessibilityRole="button" onPress={() => onPress(show)}>
+      <Cover artwork={show.artwork} size={56} radius={8} glyph="🎙" noteSize={24} />
+      <View style={styles.texts}>
+        <Text style={styles.lineTitle} numberOfLines={2}>
+          {show.title}
+        </Text>
+        {show.artist ? (
+          <Text style={styles.dim} numberOfLines={1}>
+            {show.artist}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </TvTouchable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  heading: { color: theme.text, fontSize: 28, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  input: { flex: 1, backgroundColor: theme.card, color: theme.text, borderRadius: 24, paddingHorizontal: 18, paddingVertical: 11, fontSize: 16 },
+  searchButton: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.green, alignItems: 'center', justifyContent: 'center' },
+  searchGlyph: { fontSize: 18 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
+  chip: { backgroundColor: theme.card, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
+  chipChosen: { backgroundColor: theme.green },
+  chipText: { color: theme.text, fontSize: 14, fontWeight: '600' },
+  chipTextChosen: { color: '#000', fontWeight: '800' },
+  banner: { marginHorizontal: 16, marginBottom: 8, backgroundColor: 'rgba(224,36,94,0.15)', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  bannerText: { color: theme.danger, fontSize: 14 },
+  content: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: theme.textDim, fontSize: 15, textAlign: 'center' },
+  list: { paddingBottom: 16 },
+  section: { color: theme.text, fontSize: 18, fontWeight: '800', paddingHorizontal: 16, marginTop: 14, marginBottom: 6 },
+  favorites: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginHorizontal: 16,
+    marginTop: 4,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: theme.card,
+  },
+  heart: { color: theme.green, fontSize: 28 },
+  favoritesTitle: { color: theme.text, fontSize: 16, fontWeight: '700' },
+  texts: { flex: 1, minWidth: 0 },
+  dim: { color: theme.textDim, fontSize: 13, marginTop: 2 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12, marginHorizontal: 8, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 10 },
+  lineGlyph: { width: 48, color: theme.green, fontSize: 24, textAlign: 'center' },
+  lineTitle: { color: theme.text, fontSize: 15, fontWeight: '600' },
+  chevron: { color: theme.textDim, fontSize: 24, paddingHorizontal: 4 },
+  hint: { color: theme.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 28 },
+});

@@ -1,0 +1,203 @@
+import { LegendList } from '@legendapp/list/react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Ui } from '#/app/UiStore';
+import { theme } from '#/common/theme';
+import type { Track } from '#/common/track';
+import { Library, useLibrary } from '#/library';
+import { sharePlaylist } from '#/library/playlistFile';
+import { MiniPlayer } from '#/playback/MiniPlayer';
+import { Player, usePlayer } from '#/playback/Player';
+import { alerts } from '#/platform/alerts';
+import { systemClock } from '#/platform/clock';
+import { tvPlatform } from '#/platform/tv';
+import { InputModal } from '#/tv/InputModal';
+import { TvTouchable } from '#/tv/TvTouchable';
+import { DraggableTrackList } from './DraggableTrackList';
+import { askDownloadAll, confirmDelete, EDIT_SEGMENTS, playlistSection, playlistView, shareList, type PlaylistView } from './playlistView';
+import { TrackRow } from './TrackRow';
+
+// a track row's height: a 48 cover and its padding
+const PLAIN_ROW_H = 62;
+const BACK_HIT = { top: 12, bottom: 12, left: 12, right: 12 };
+
+const isOffline = (id: string) => Library.isOffline(id);
+const downloadRatioFor = (id: string) => Library.downloading.get(id);
+const isQueued = (id: string) => Library.isQueued(id);
+const tapTrack = (track: Track) => Player.tap(track);
+const keyOf = (track: Track, index: number) => `${track.id}-${index}`;
+
+/** The route "Playlist": the favourites, the downloads or a user playlist, and what can be done with them. */
+export function PlaylistScreen() {
+  const navigation = useNavigation();
+  const params = useRoute().params as Record<string, unknown> | undefined;
+  const player = usePlayer();
+  const library = useLibrary();
+  const [editing, setEditing] = useState(false);
+
+  const view = playlistView(params, library);
+  const { tracks, playlist } = view;
+  const currentId = player.currentTrack?.id;
+  const resolvingId = player.resolvingId;
+  const leave = () => navigation.goBack();
+
+  const playlistId = playlist?.id;
+  const isDownloads = view.kind === 'downloads';
+  const onLongPress = (track: Track) => Ui.openTrackActions(track, playlistId !== undefined ? { playlistId } : {});
+  // the one track pressed, not the list from it
+  const onPlay = (index: number) => {
+    const track = tracks[index];
+    if (track) Player.tap(track);
+  };
+  const onReorder = (from: number, to: number) => {
+    if (isDownloads) Library.reorderDownloads(from, to);
+    else if (playlistId !== undefined) Library.reorderPlaylist(playlistId, from, to);
+  };
+
+  const header = tracks.length > 0 ? <ListHeader view={view} onEdit={() => setEditing(true)} onLeave={leave} /> : null;
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']} testID="playlist-screen">
+      <View style={styles.top}>
+        <TvTouchable style={styles.back} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel="‹" onPress={leave}>
+          <Text style={styles.backText}>‹</Text>
+        </TvTouchable>
+        <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
+          {view.title}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      {tracks.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{view.emptyText}</Text>
+        </View>
+      ) : view.draggable ? (
+        <DraggableTrackList
+          tracks={tracks}
+          currentId={currentId}
+          resolvingId={resolvingId}
+          isOffline={isOffline}
+          downloadRatioFor={downloadRatioFor}
+          isQueued={isQueued}
+          onPlay={onPlay}
+          onLongPress={onLongPress}
+          onReorder={onReorder}
+          header={header}
+        />
+      ) : (
+        <LegendList
+          style={styles.list}
+          data={tracks}
+          keyExtractor={keyOf}
+          estimatedItemSize={PLAIN_ROW_H}
+          recycleItems
+          ListHeaderComponent={header}
+          extraData={[currentId, resolvingId, library.version]}
+          renderItem={({ item, index }) => (
+            <TrackRow
+              track={item}
+              index={index}
+              current={item.id === currentId}
+              resolving={item.id === resolvingId}
+              downloaded={library.isOffline(item.id)}
+              downloadRatio={library.downloading.get(item.id)}
+              queued={library.isQueued(item.id)}
+              onPress={tapTrack}
+              onLongPress={onLongPress}
+            />
+          )}
+        />
+      )}
+      {playlist ? (
+        <InputModal
+          visible={editing}
+          title="Modifica playlist"
+          initialValue={playlist.name}
+          submitLabel="Salva"
+          segmentLabel="Mostra in"
+          segments={EDIT_SEGMENTS}
+          segmentValue={playlistSection(playlist.tab)}
+          onSubmit={(name, segment) => {
+            if (Library.getPlaylist(playlist.id)) Library.renamePlaylist(playlist.id, name, playlistSection(segment));
+            setEditing(false);
+          }}
+          onClose={() => setEditing(false)}
+        />
+      ) : null}
+      <MiniPlayer safeBottom />
+    </SafeAreaView>
+  );
+}
+
+function ListHeader({ view, onEdit, onLeave }: { view: PlaylistView; onEdit: () => void; onLeave: () => void }) {
+  const { tracks, playlist } = view;
+  const firstIcon = useRef<View | null>(null);
+  const [firstIconTag, setFirstIconTag] = useState<number | undefined>(undefined);
+  const firstGlyph = view.kind === 'downloads' ? '⤴' : '⬇';
+  // on a wide screen the spatial guess from "Casuale" down is the first row, past the icons at the far right
+  useEffect(() => {
+    setFirstIconTag(tvPlatform.viewTagOf(firstIcon.current) ?? undefined);
+  }, [firstGlyph]);
+
+  const icons: Array<{ glyph: string; onPress: () => void }> = [];
+  if (view.kind !== 'downloads') {
+    icons.push({ glyph: '⬇', onPress: () => askDownloadAll(tracks, { alerts, enqueueDownload: (track) => Library.enqueueDownload(track) }) });
+  }
+  icons.push({ glyph: '⤴', onPress: () => void shareList(view, { alerts, now: () => systemClock.now(), sharePlaylist }) });
+  if (playlist) {
+    icons.push({ glyph: '✎', onPress: onEdit });
+    icons.push({
+      glyph: '🗑',
+      onPress: () => confirmDelete(playlist, { alerts, deletePlaylist: (id) => Library.deletePlaylist(id), leave: onLeave }),
+    });
+  }
+
+  return (
+    <View style={styles.header}>
+      <View style={styles.wideButtons}>
+        <TvTouchable style={[styles.wide, styles.playAll]} accessibilityRole="button" onPress={() => void Player.playFromList(tracks, 0).catch(() => undefined)}>
+          <Text style={styles.playAllText}>▶ Riproduci tutto</Text>
+        </TvTouchable>
+        <TvTouchable
+          style={[styles.wide, styles.shuffle]}
+          accessibilityRole="button"
+          nextFocusDown={firstIconTag}
+          onPress={() => void Player.playShuffled(tracks).catch(() => undefined)}
+        >
+          <Text style={styles.shuffleText}>🔀 Casuale</Text>
+        </TvTouchable>
+      </View>
+      <View style={styles.icons}>
+        {icons.map((icon, index) => (
+          <TvTouchable key={icon.glyph} ref={index === 0 ? firstIcon : undefined} style={styles.icon} accessibilityRole="button" onPress={icon.onPress}>
+            <Text style={styles.iconText}>{icon.glyph}</Text>
+          </TvTouchable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  back: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  backText: { color: theme.text, fontSize: 30, lineHeight: 32 },
+  heading: { flex: 1, color: theme.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  list: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyText: { color: theme.textDim, fontSize: 15, textAlign: 'center' },
+  header: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 12 },
+  wideButtons: { flexDirection: 'row', gap: 12 },
+  wide: { flex: 1, borderRadius: 24, paddingVertical: 12, alignItems: 'center', borderWidth: 1 },
+  playAll: { backgroundColor: theme.green, borderColor: theme.green },
+  playAllText: { color: '#000', fontSize: 15, fontWeight: '800' },
+  shuffle: { backgroundColor: theme.card, borderColor: theme.card2 },
+  shuffleText: { color: theme.text, fontSize: 15, fontWeight: '700' },
+  icons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  icon: { width: 42, height: 42, borderRadius: 21, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
+  iconText: { color: theme.text, fontSize: 18 },
+});

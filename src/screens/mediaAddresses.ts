@@ -1,0 +1,50 @@
+import type { Track } from '#/common/track';
+import type { PodcastShow } from '#/catalogue/podcasts';
+
+// Directories and feeds are written by strangers: an address that is not plain http(s)
+// (javascript:, file:, content:, intent:, data:, a bare path on our own server) is never handed on.
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]/i;
+
+export function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || !WEB_ADDRESS.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const webOrEmpty = (value: string | undefined): string => (isWebAddress(value) ? value : '');
+
+/** A station or episode as the screens may show and play it; undefined when its stream is not a web address. */
+export function safeMediaTrack(track: Track): Track | undefined {
+  if (!isWebAddress(track.streamUrl)) return undefined;
+  const artwork = webOrEmpty(track.artwork);
+  return artwork === track.artwork ? track : { ...track, artwork };
+}
+
+export function safeMediaTracks(tracks: readonly Track[]): Track[] {
+  const kept: Track[] = [];
+  for (const track of tracks) {
+    const safe = safeMediaTrack(track);
+    if (safe) kept.push(safe);
+  }
+  return kept;
+}
+
+/** A show whose feed is a web address, with its artwork kept only when it is one too. */
+export function safeShow(show: PodcastShow): PodcastShow | undefined {
+  if (!isWebAddress(show.feedUrl)) return undefined;
+  const artwork = webOrEmpty(show.artwork);
+  return artwork === show.artwork ? show : { ...show, artwork };
+}
+
+export function safeShows(shows: readonly PodcastShow[]): PodcastShow[] {
+  const kept: PodcastShow[] = [];
+  for (const show of shows) {
+    const safe = safeShow(show);
+    if (safe) kept.push(safe);
+  }
+  return kept;
+}

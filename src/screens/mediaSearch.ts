@@ -1,0 +1,212 @@
+import type { PodcastShow } from '#/catalogue/podcasts';
+import { ObservableStore } from '#/common/observable';
+import type { Track } from '#/common/track';
+import type { Clock, TimerHandle } from '#/platform/clock';
+import { safeMediaTracks, safeShows } from './mediaAddresses';
+
+export const MEDIA_SEARCH_DELAY_MS = 1000;
+export const TOP_STATIONS_LIMIT = 15;
+export const MEDIA_NO_RESULTS = 'Nessun risultato trovato.';
+
+export type MediaSource = {
+  searchRadio(query: string, countryCode: string): Promise<Track[]>;
+  searchPodcasts(query: string): Promise<PodcastShow[]>;
+  topRadioByCountry(countryCode: string, limit: number): Promise<Track[]>;
+};
+
+export type MediaSearchState = {
+  readonly text: string;
+  readonly stations: readonly Track[];
+  readonly shows: readonly PodcastShow[];
+  readonly top: readonly Track[];
+  readonly searching: boolean;
+  /** results mode rather than the overview */
+  readonly active: boolean;
+  readonly message: string | null;
+  readonly lastQuery: string;
+  /** the radio country the top list and the searches are for; null until the screen hands one over */
+  readonly country: string | null;
+};
+
+const IDLE: MediaSearchState = {
+  text: '',
+  stations: [],
+  shows: [],
+  top: [],
+  searching: false,
+  active: false,
+  message: null,
+  lastQuery: '',
+  country: null,
+};
+
+// a failing half of the joint search is an empty section, never an error
+const orEmpty = <T>(asked: () => Promise<T[]>): Promise<T[]> => {
+  try {
+    return asked().then(
+      (answer) => (Array.isArray(answer) ? answer : []),
+      () => [],
+    );
+  } catch {
+    return Promise.resolve([]);
+  }
+};
+
+/**
+ * The Media screen's joint radio and podcast search, its typing delay, and the top stations of the
+ * radio country, without React. Only the newest search and the newest top list are applied: an
+ * older answer that comes late would otherwise cover the results of the text or country shown.
+ */
+export class MediaSearchSession extends ObservableStore {
+  private current: MediaSearchState = IDLE;
+  private pending: TimerHandle | undefined;
+  private searchNumber = 0;
+  private topNumber = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly source: MediaSource,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  get state(): MediaSearchState {
+    return this.current;
+  }
+
+  private update(patch: Partial<MediaSearchState>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    this.emit();
+  }
+
+  private cancelPending(): void {
+    if (this.pending === undefined) return;
+    this.clock.clearTimeout(this.pending);
+    this.pending = undefined;
+  }
+
+  /** The library's radio country, at first show and on every change: a new top list, and the results again. */
+  setCountry(code: string): void {
+    if (this.disposed || code === this.current.country) return;
+    const first = this.current.country === null;
+    this.update({ country: code });
+    void this.loadTop(code);
+    if (!first && this.current.active && this.current.lastQuery !== '') void this.search(this.current.lastQuery);
+  }
+
+  private async loadTop(code: string): Promise<void> {
+    const mine = ++this.topNumber;
+    const top = await orEmpty(() => this.source.topRadioByCountry(code, TOP_STATIONS_LIMIT));
+    if (mine !== this.topNumber) return;
+    this.update({ top: safeMediaTracks(top) });
+  }
+
+  /** The input changed: a search 1000 ms after the last change, or straight back to the overview when emptied. */
+  setText(text: string): void {
+    this.cancelPending();
+    const query = text.trim();
+    if (query === '') {
+      // a search still running must not bring the results back
+      this.searchNumber += 1;
+      this.update({ text, active: false, stations: [], shows: [], message: null, lastQuery: '', searching: false });
+      return;
+    }
+    this.update({ text });
+    if (query === this.current.lastQuery) return;
+    this.pending = this.clock.setTimeout(() => {
+      this.pending = undefined;
+      void this.search(query);
+    }, MEDIA_SEARCH_DELAY_MS);
+  }
+
+  /** The keyboard's search key or "🔍": at once. */
+  submit(): Promise<void> {
+    this.cancelPending();
+    return this.search(this.current.text);
+  }
+
+  async search(text: string): Promise<void> {
+    const query = text.trim();
+    if (query === '' || this.disposed) return;
+    const mine = ++this.searchNumber;
+    const country = this.current.country ?? '';
+    this.update({ lastQuery: query, searching: true, active: true, message: null });
+    const [stations, shows] = await Promise.all([
+      orEmpty(() => this.source.searchRadio(query, country)),
+      orEmpty(() => this.source.searchPodcasts(query)),
+    ]);
+    if (mine !== this.searchNumber) return;
+    const foundStations = safeMediaTracks(stations);
+    const foundShows = safeShows(shows);
+    this.update({
+      stations: foundStations,
+      shows: foundShows,
+      message: foundStations.length === 0 && foundShows.length === 0 ? MEDIA_NO_RESULTS : null,
+      searching: false,
+    });
+  }
+
+  /** The screen went away: no timer left behind, no late answer applied. */
+  dispose(): void {
+    this.cancelPending();
+    this.disposed = true;
+  }
+}
+
+export type MediaPlaylistSummary = { id: string; name: string; count: number };
+
+/** One line of the Media screen's content list. */
+export type MediaRow =
+  | { kind: 'favorites'; key: string; count: number }
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'playlist'; key: string; playlist: MediaPlaylistSummary }
+  | { kind: 'station'; key: string; track: Track; index: number }
+  | { kind: 'show'; key: string; show: PodcastShow }
+  | { kind: 'hint'; key: string };
+
+export const FAVORITES_TITLE = 'Radio e podcast preferiti';
+export const MEDIA_HINT = 'Cerca una radio (es. "Virgin", "RDS") o un podcast.';
+
+export const itemsLabel = (count: number): string => `${count} elementi`;
+
+export function topHeading(country: string, countryLabel: (code: string) => string): string {
+  return country === '' ? 'Radio popolari nel mondo' : `Radio popolari · ${countryLabel(country)}`;
+}
+
+const stationRows = (stations: readonly Track[]): MediaRow[] =>
+  stations.map((track, index) => ({ kind: 'station', key: `station-${track.id}-${index}`, track, index }));
+
+/** The overview: favourites card, media playlists, then the top stations or the hint. */
+export function overviewRows(input: {
+  favoritesCount: number;
+  playlists: readonly MediaPlaylistSummary[];
+  top: readonly Track[];
+  country: string;
+  countryLabel: (code: string) => string;
+}): MediaRow[] {
+  const rows: MediaRow[] = [{ kind: 'favorites', key: 'favorites', count: input.favoritesCount }];
+  if (input.playlists.length > 0) {
+    rows.push({ kind: 'heading', key: 'heading-playlists', text: 'Le tue playlist' });
+    input.playlists.forEach((playlist, index) => rows.push({ kind: 'playlist', key: `playlist-${playlist.id}-${index}`, playlist }));
+  }
+  if (input.top.length > 0) {
+    rows.push({ kind: 'heading', key: 'heading-top', text: topHeading(input.country, input.countryLabel) });
+    rows.push(...stationRows(input.top));
+  } else {
+    rows.push({ kind: 'hint', key: 'hint' });
+  }
+  return rows;
+}
+
+/** The results: a "Radio" section and a "Podcast" section, each only when it has entries. */
+export function resultRows(stations: readonly Track[], shows: readonly PodcastShow[]): MediaRow[] {
+  const rows: MediaRow[] = [];
+  if (stations.length > 0) rows.push({ kind: 'heading', key: 'heading-radio', text: 'Radio' }, ...stationRows(stations));
+  if (shows.length > 0) {
+    rows.push({ kind: 'heading', key: 'heading-podcast', text: 'Podcast' });
+    shows.forEach((show, index) => rows.push({ kind: 'show', key: `show-${show.id}-${index}`, show }));
+  }
+  return rows;
+}

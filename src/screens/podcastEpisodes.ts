@@ -1,0 +1,159 @@
+import type { EpisodePage, PodcastFeed, PodcastShow } from '#/catalogue/podcasts';
+import { asObject, textField } from '#/common/jsonReaders';
+import { ObservableStore } from '#/common/observable';
+import type { Track } from '#/common/track';
+import { safeMediaTracks, safeShow } from './mediaAddresses';
+
+export const EPISODE_PAGE_SIZE = 20;
+export const PODCAST_FAILED = 'Errore caricamento podcast';
+
+export type PodcastSource = {
+  fetchPodcastFeed(show: PodcastShow): Promise<PodcastFeed>;
+  parseEpisodePage(feed: PodcastFeed, show: PodcastShow, start: number, pageSize: number): EpisodePage;
+  parseAllEpisodes(feed: PodcastFeed, show: PodcastShow): Track[];
+};
+
+export type PodcastState = {
+  readonly episodes: readonly Track[];
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly error: string | null;
+  /** a feed is held and its text goes on past the next position: the bottom spinner shows */
+  readonly hasMore: boolean;
+};
+
+const OPENING: PodcastState = { episodes: [], loading: true, loadingMore: false, error: null, hasMore: false };
+
+function messageOf(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : PODCAST_FAILED;
+}
+
+/**
+ * The route parameter `show`: the record itself, or its JSON text when it came through an address.
+ * Undefined when it is neither, or names a feed that is not a web address.
+ */
+export function podcastShowParam(value: unknown): PodcastShow | undefined {
+  let raw = value;
+  if (typeof raw === 'string') {
+    try {
+      raw = JSON.parse(raw) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  const record = asObject(raw);
+  const feedUrl = textField(record, 'feedUrl');
+  if (!record || !feedUrl) return undefined;
+  return safeShow({
+    id: textField(record, 'id') ?? '',
+    title: textField(record, 'title') ?? '',
+    artist: textField(record, 'artist') ?? '',
+    artwork: textField(record, 'artwork') ?? '',
+    feedUrl,
+  });
+}
+
+/** "＋": the show as a media playlist; a title-less show is called "Podcast". */
+export function podcastPlaylistName(title: string): string {
+  return title.trim() === '' ? 'Podcast' : title;
+}
+
+/**
+ * One show on the Podcast screen: its feed downloaded once, then pages of 20 cut from the held text
+ * as the list scrolls. Answers that come after the screen closed are dropped.
+ */
+export class PodcastSession extends ObservableStore {
+  private current: PodcastState = OPENING;
+  private feed: PodcastFeed | null = null;
+  private nextRaw = 0;
+  private closed = false;
+  private opened = false;
+
+  /**
+   * @param afterDraw runs a job once the frame being drawn is on screen, so the spinner shows before a page is cut
+   */
+  constructor(
+    private readonly show: PodcastShow | undefined,
+    private readonly source: PodcastSource,
+    private readonly afterDraw: (job: () => void) => void,
+  ) {
+    super();
+  }
+
+  get state(): PodcastState {
+    return this.current;
+  }
+
+  private update(patch: Partial<PodcastState>): void {
+    if (this.closed) return;
+    this.current = { ...this.current, ...patch };
+    this.emit();
+  }
+
+  private morePending(): boolean {
+    return this.feed !== null && this.nextRaw < this.feed.xml.length;
+  }
+
+  /** Up to a page of episodes the screens may play, going on past items that were all refused. */
+  private cutPage(feed: PodcastFeed, show: PodcastShow): Track[] {
+    const kept: Track[] = [];
+    while (kept.length < EPISODE_PAGE_SIZE && this.nextRaw < feed.xml.length) {
+      const before = this.nextRaw;
+      const page = this.source.parseEpisodePage(feed, show, this.nextRaw, EPISODE_PAGE_SIZE - kept.length);
+      // a position that does not move on would hold the list on its spinner for ever
+      this.nextRaw = page.nextRaw > before ? page.nextRaw : feed.xml.length;
+      kept.push(...safeMediaTracks(page.episodes));
+    }
+    return kept;
+  }
+
+  /** Downloads the feed and shows its first page; once per session, the screen makes a new one per show. */
+  async open(): Promise<void> {
+    if (this.opened || this.closed) return;
+    this.opened = true;
+    const { show } = this;
+    if (!show) {
+      this.update({ loading: false, error: PODCAST_FAILED });
+      return;
+    }
+    let feed: PodcastFeed;
+    try {
+      feed = await this.source.fetchPodcastFeed(show);
+    } catch (error) {
+      this.update({ loading: false, error: messageOf(error) });
+      return;
+    }
+    if (this.closed) return;
+    const text = typeof feed?.xml === 'string' ? feed.xml : '';
+    const held: PodcastFeed = { channelImage: typeof feed?.channelImage === 'string' ? feed.channelImage : '', xml: text };
+    this.feed = held;
+    this.nextRaw = 0;
+    const episodes = this.cutPage(held, show);
+    this.update({ episodes, loading: false, hasMore: this.morePending() });
+  }
+
+  /** The list came within half a screen of its end. */
+  loadMore(): void {
+    const { feed, show } = this;
+    if (!feed || !show || this.closed || this.current.loadingMore || !this.morePending()) return;
+    this.update({ loadingMore: true });
+    this.afterDraw(() => {
+      if (this.closed) return;
+      const episodes = this.cutPage(feed, show);
+      this.update({ episodes: [...this.current.episodes, ...episodes], loadingMore: false, hasMore: this.morePending() });
+    });
+  }
+
+  /** What "＋" keeps: every episode of the held feed, or those shown when no feed is held. */
+  episodesToSave(): Track[] {
+    const { feed, show } = this;
+    if (!feed || !show) return [...this.current.episodes];
+    return safeMediaTracks(this.source.parseAllEpisodes(feed, show));
+  }
+
+  /** The screen closed: a late feed is dropped, and so is a page still waiting for its frame. */
+  close(): void {
+    this.closed = true;
+  }
+}
