@@ -112,7 +112,7 @@ async function main() {
   console.log(
     `web bundle at start  velmo ${kb(initial.raw)} (gzip ${kb(initial.gzip)})   empty Expo app ${kb(size.empty.initial.raw)} (gzip ${kb(size.empty.initial.gzip)})   ratio ${(initial.raw / size.empty.initial.raw).toFixed(2)} (gzip ${(initial.gzip / size.empty.initial.gzip).toFixed(2)})`,
   );
-  console.log(`loaded later         velmo ${kb(size.velmo.lazy.raw)} (gzip ${kb(size.velmo.lazy.gzip)}): the YouTube library, on first use`);
+  console.log(`loaded later         velmo ${kb(size.velmo.lazy.raw)} (gzip ${kb(size.velmo.lazy.gzip)}): the other screens, the streaming libraries and the YouTube library, on first use`);
   const m = { velmo: median(times.velmo), empty: median(times.empty) };
   const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
   console.log(

@@ -77,6 +77,9 @@ const state = (page: Page) => page.evaluate(() => window.__velmo!.audio.getPlayb
 
 const item = (id: string, url: string, extra: Partial<AudioItem> = {}): AudioItem => ({ id, url, title: `Brano ${id}`, artist: 'Velmo', duration: 0, ...extra });
 
+// the chunks of one streaming library: the app also fetches its screens' chunks meanwhile
+const chunksOf = (scripts: string[], library: string) => scripts.filter((url) => new RegExp(`/${library}-[0-9a-f]+\\.js$`).test(url));
+
 test.describe('web audio service', () => {
   let host: FakeService;
   let appUrl: string;
@@ -216,13 +219,14 @@ test.describe('web audio service', () => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
     await openAudio(page, appUrl);
-    const before = scripts.length;
+    expect(chunksOf(scripts, 'hls')).toEqual([]);
     await load(page, item('hls', `${host.url}/hls/index.m3u8`, { type: 'hls', duration: 6 }));
     await expect.poll(() => state(page)).toBe('playing');
     await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(1);
     // Media Source playback: the element plays a blob the library feeds
     expect((await media(page)).src).toMatch(/^blob:/);
-    expect(scripts.length).toBe(before + 1);
+    expect(chunksOf(scripts, 'hls')).toHaveLength(1);
+    expect(chunksOf(scripts, 'shaka-player')).toEqual([]);
     const paths = host.requests.map((request) => request.path);
     expect(paths.slice(0, 2)).toEqual(['/hls/index.m3u8', '/hls/seg0.ts']);
 
@@ -237,11 +241,12 @@ test.describe('web audio service', () => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
     await openAudio(page, appUrl);
-    const before = scripts.length;
+    expect(chunksOf(scripts, 'shaka-player')).toEqual([]);
     await load(page, item('dash', `${host.url}/dash/manifest.mpd`, { type: 'dash', duration: 6 }));
     await expect.poll(() => state(page)).toBe('playing');
     await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(1);
-    expect(scripts.length).toBe(before + 1);
+    expect(chunksOf(scripts, 'shaka-player')).toHaveLength(1);
+    expect(chunksOf(scripts, 'hls')).toEqual([]);
     expect(host.requests.map((request) => request.path).slice(0, 3)).toEqual(['/dash/manifest.mpd', '/dash/init.m4s', '/dash/chunk-1.m4s']);
   });
 

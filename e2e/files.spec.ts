@@ -76,7 +76,9 @@ test.describe('files in the browser', () => {
     const proxied: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname === '/proxy') proxied.push(url.searchParams.get('url') ?? '');
+      // only the transfers of this test: the Home screen asks the catalogue for its shelves meanwhile
+      const target = url.searchParams.get('url') ?? '';
+      if (url.pathname === '/proxy' && target.startsWith(host.url)) proxied.push(target);
     });
     const result = await page.evaluate(
       async ({ base }) => {

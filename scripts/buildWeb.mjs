@@ -36,6 +36,10 @@ export function buildWeb({ e2e = false, force = false } = {}) {
   // a bundler cache per output, so two exports can run at once without clearing each other's
   env.TMPDIR = join(root, '.expo-export', 'tmp', outDir);
   mkdirSync(env.TMPDIR, { recursive: true });
+  // Expo's tree shaking: unused exports of ES modules (React Navigation's mostly) leave the bundle; both
+  // exports use it, so the browser tests drive what ships
+  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   if (e2e) env.EXPO_PUBLIC_VELMO_E2E = '1';
   else delete env.EXPO_PUBLIC_VELMO_E2E;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {

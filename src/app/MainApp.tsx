@@ -3,17 +3,28 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '#/common/theme';
-import { PlayChoice } from '#/playback/PlayChoice';
+import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
-import { TrackActions } from '#/screens/TrackActions';
+import { lazyComponent } from './lazyComponent';
 import { linking } from './navigation/linking';
+import { preloadScreens } from './navigation/lazyScreen';
 import { goBackIfPossible, navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootStack } from './navigation/RootStack';
+import { STACK_SCREENS, TAB_SCREENS } from './navigation/screens';
 import { runStartupSequence, startupSteps } from './startup';
+import { useUi } from './UiStore';
 import { UpdatePrompt } from './UpdatePrompt';
 
+// the two sheets are not needed for the first draw: each is its own chunk, fetched when first opened
+const TrackActions = lazyComponent(() => import('#/screens/TrackActions').then((m) => m.TrackActions));
+const PlayChoice = lazyComponent(() => import('#/playback/PlayChoice').then((m) => m.PlayChoice));
+
 let started = false;
+
+// once the first tab is up and the start-up work has had its turn, the other screens are fetched
+// quietly, so the first visit to each does not wait for the network
+const PRELOAD_SCREENS_AFTER_MS = 2000;
 
 export function MainApp() {
   useEffect(() => {
@@ -21,6 +32,11 @@ export function MainApp() {
     if (!started) {
       started = true;
       void runStartupSequence(startupSteps);
+      systemClock.setTimeout(() => {
+        preloadScreens(TAB_SCREENS, STACK_SCREENS);
+        TrackActions.preload();
+        PlayChoice.preload();
+      }, PRELOAD_SCREENS_AFTER_MS);
     }
     // registered first, so every dialog's own back handler runs before it
     return tvPlatform.addBackListener(goBackIfPossible);
@@ -31,10 +47,19 @@ export function MainApp() {
       <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => 'Velmo' }}>
         <RootStack />
       </NavigationContainer>
-      <TrackActions />
-      <PlayChoice />
+      <Sheets />
       <UpdatePrompt />
     </View>
+  );
+}
+
+function Sheets() {
+  const ui = useUi();
+  return (
+    <>
+      {ui.actionTrack ? <TrackActions /> : null}
+      {ui.playChoiceTrack ? <PlayChoice /> : null}
+    </>
   );
 }
 

@@ -29,6 +29,8 @@ export class ServiceStore extends ObservableStore {
   constructor(deps: Partial<ServiceDeps> = {}) {
     super();
     this.deps = { http: defaultHttp, clock: systemClock, config: APP_CONFIG, ...deps };
+    // with nothing to ask the app is in from the first frame, without a splash in between
+    this.isReady = !this.deps.config.serviceCheckUrl;
   }
 
   get ready(): boolean {

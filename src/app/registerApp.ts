@@ -6,7 +6,6 @@ import { tvPlatform } from '#/platform/tv';
 import { PlaybackService } from '#/playback/PlaybackService';
 import { startTvFocusTracking } from '#/tv/focusModel';
 import { App } from './App';
-import { installTestHooks } from './testHooks';
 
 export const APP_IDENTITY = { name: 'Velmo', displayName: 'Velmo' } as const;
 
@@ -19,6 +18,11 @@ export function registerApp(): void {
   audioService.registerPlaybackService(() => PlaybackService);
   startTvFocusTracking();
   tvPlatform.installKeyNavigation();
-  // inlined at export time: only the browser tests' build sets it
-  if (process.env.EXPO_PUBLIC_VELMO_E2E === '1') installTestHooks();
+  // inlined at export time: only the browser tests' build sets it, and the bundler drops the branch
+  // (with the hooks' code, which reaches most of the app) from every other build
+  if (process.env.EXPO_PUBLIC_VELMO_E2E === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { installTestHooks } = require('./testHooks') as { installTestHooks: () => void };
+    installTestHooks();
+  }
 }

@@ -1,30 +1,24 @@
 import type { ComponentType } from 'react';
 
 import type { StackRoute, TabRoute } from './routes';
-import { EqualizerScreen } from '#/equalizer/EqualizerScreen';
-import { NowPlayingScreen } from '#/playback/NowPlayingScreen';
-import { QueueScreen } from '#/playback/QueueScreen';
-import { AlbumScreen } from '#/screens/AlbumScreen';
 import { HomeScreen } from '#/screens/HomeScreen';
-import { LibraryScreen } from '#/screens/LibraryScreen';
-import { MediaScreen } from '#/screens/MediaScreen';
-import { PlaylistScreen } from '#/screens/PlaylistScreen';
-import { PodcastScreen } from '#/screens/PodcastScreen';
-import { SearchScreen } from '#/screens/SearchScreen';
 
-// the screens take their places here as they are built
+import { lazyScreen } from './lazyScreen';
+
+// only the first tab (Home) is in the start bundle; every other route is a chunk of its own,
+// fetched the first time it is shown: a new route follows the same lazyScreen(() => import(…)) line
 export const TAB_SCREENS: Record<TabRoute, ComponentType> = {
   Home: HomeScreen,
-  Cerca: SearchScreen,
-  Media: MediaScreen,
-  Libreria: LibraryScreen,
+  Cerca: lazyScreen(() => import('#/screens/SearchScreen').then((m) => m.SearchScreen)),
+  Media: lazyScreen(() => import('#/screens/MediaScreen').then((m) => m.MediaScreen)),
+  Libreria: lazyScreen(() => import('#/screens/LibraryScreen').then((m) => m.LibraryScreen)),
 };
 
 export const STACK_SCREENS: Record<Exclude<StackRoute, 'Tabs'>, ComponentType> = {
-  Playlist: PlaylistScreen,
-  Album: AlbumScreen,
-  Podcast: PodcastScreen,
-  NowPlaying: NowPlayingScreen,
-  Queue: QueueScreen,
-  Equalizer: EqualizerScreen,
+  Playlist: lazyScreen(() => import('#/screens/PlaylistScreen').then((m) => m.PlaylistScreen)),
+  Album: lazyScreen(() => import('#/screens/AlbumScreen').then((m) => m.AlbumScreen)),
+  Podcast: lazyScreen(() => import('#/screens/PodcastScreen').then((m) => m.PodcastScreen)),
+  NowPlaying: lazyScreen(() => import('#/playback/NowPlayingScreen').then((m) => m.NowPlayingScreen)),
+  Queue: lazyScreen(() => import('#/playback/QueueScreen').then((m) => m.QueueScreen)),
+  Equalizer: lazyScreen(() => import('#/equalizer/EqualizerScreen').then((m) => m.EqualizerScreen)),
 };

@@ -1,0 +1,23 @@
+import { extractorError } from './extractorErrors';
+import type { YouTubeExtractor } from './types';
+
+/**
+ * The extractor behind a download of its code at the first call, so the app starts without it. A
+ * failed download is a network failure of that call; the next call fetches again.
+ */
+export function lazyExtractor(load: () => Promise<YouTubeExtractor>): YouTubeExtractor {
+  let instance: Promise<YouTubeExtractor> | null = null;
+  const get = () =>
+    (instance ??= load().catch((error: unknown) => {
+      instance = null;
+      throw extractorError('NETWORK', error);
+    }));
+  return {
+    search: (query) => get().then((extractor) => extractor.search(query)),
+    searchStart: (query) => get().then((extractor) => extractor.searchStart(query)),
+    searchMore: () => get().then((extractor) => extractor.searchMore()),
+    searchAlbums: (query) => get().then((extractor) => extractor.searchAlbums(query)),
+    getPlaylist: (url) => get().then((extractor) => extractor.getPlaylist(url)),
+    getAudioStream: (url) => get().then((extractor) => extractor.getAudioStream(url)),
+  };
+}
