@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,8 +15,8 @@ import { TvTouchable } from '#/tv/TvTouchable';
 import { albumPlaylistName, loadAlbum } from './albumLoader';
 import { Cover } from './Cover';
 import { TrackRow } from './TrackRow';
+import { ScreenTopBar } from './ScreenTopBar';
 
-const BACK_HIT = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const textParam = (params: Record<string, unknown> | undefined, key: string): string => {
   const value = params?.[key];
@@ -41,7 +41,6 @@ export function AlbumScreen() {
 }
 
 function AlbumView({ url, title, artist, artwork }: AlbumParams) {
-  const navigation = useNavigation();
   const player = usePlayer();
   const library = useLibrary();
   const [state, setState] = useState<LoadState>({ tracks: [], loading: true, message: null });
@@ -114,15 +113,7 @@ function AlbumView({ url, title, artist, artwork }: AlbumParams) {
 
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
-      <View style={styles.top}>
-        <TvTouchable style={styles.back} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel="‹" onPress={() => navigation.goBack()}>
-          <Text style={styles.backText}>‹</Text>
-        </TvTouchable>
-        <Text style={styles.heading} accessibilityRole="header">
-          Album
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenTopBar title={'Album'} />
       <FlatList
         style={styles.list}
         data={tracks}
@@ -147,10 +138,6 @@ function AlbumView({ url, title, artist, artwork }: AlbumParams) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  back: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  backText: { color: theme.text, fontSize: 30, lineHeight: 32 },
-  heading: { flex: 1, color: theme.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
   list: { flex: 1 },
   header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   title: { color: theme.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },

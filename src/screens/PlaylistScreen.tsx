@@ -19,10 +19,10 @@ import { TvTouchable } from '#/tv/TvTouchable';
 import { DraggableTrackList } from './DraggableTrackList';
 import { askDownloadAll, confirmDelete, EDIT_SEGMENTS, playlistSection, playlistView, shareList, type PlaylistView } from './playlistView';
 import { TrackRow } from './TrackRow';
+import { ScreenTopBar } from './ScreenTopBar';
 
 // a track row's height: a 48 cover and its padding
 const PLAIN_ROW_H = 62;
-const BACK_HIT = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const isOffline = (id: string) => Library.isOffline(id);
 const downloadRatioFor = (id: string) => Library.downloading.get(id);
@@ -61,15 +61,7 @@ export function PlaylistScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="playlist-screen">
-      <View style={styles.top}>
-        <TvTouchable style={styles.back} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel="‹" onPress={leave}>
-          <Text style={styles.backText}>‹</Text>
-        </TvTouchable>
-        <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
-          {view.title}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenTopBar title={view.title} />
       {tracks.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{view.emptyText}</Text>
@@ -183,10 +175,6 @@ function ListHeader({ view, onEdit, onLeave }: { view: PlaylistView; onEdit: () 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  back: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  backText: { color: theme.text, fontSize: 30, lineHeight: 32 },
-  heading: { flex: 1, color: theme.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
   list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyText: { color: theme.textDim, fontSize: 15, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,8 +18,8 @@ import { TvTouchable } from '#/tv/TvTouchable';
 import { Cover } from './Cover';
 import { EPISODE_PAGE_SIZE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
 import { TrackRow } from './TrackRow';
+import { ScreenTopBar } from './ScreenTopBar';
 
-const BACK_HIT = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const source = {
   fetchPodcastFeed,
@@ -42,7 +42,6 @@ export function PodcastScreen() {
 }
 
 function PodcastView({ show }: { show: PodcastShow | undefined }) {
-  const navigation = useNavigation();
   const player = usePlayer();
   const library = useLibrary();
   const [session] = useState(() => new PodcastSession(show, source, afterDraw));
@@ -98,15 +97,7 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
 
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
-      <View style={styles.top}>
-        <TvTouchable style={styles.back} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel="‹" onPress={() => navigation.goBack()}>
-          <Text style={styles.backText}>‹</Text>
-        </TvTouchable>
-        <Text style={styles.heading} accessibilityRole="header">
-          Podcast
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenTopBar title={'Podcast'} />
       <FlatList
         style={styles.list}
         data={episodes}
@@ -140,10 +131,6 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  back: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  backText: { color: theme.text, fontSize: 30, lineHeight: 32 },
-  heading: { flex: 1, color: theme.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
   list: { flex: 1 },
   header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   title: { color: theme.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
