@@ -136,6 +136,19 @@ test('a corrupt stored cache counts as none: the feed is fetched and the cache w
   await expect.poll(async () => (await storedCache(page))?.rows.map((row) => row.key)).toEqual(['trending']);
 });
 
+test('a catalogue that answers nothing leaves a hint instead of a blank page, and the refresh fills it', async ({ page, startApp }) => {
+  audius.script('GET /v1/tracks/trending', { status: 500, json: {} });
+  audius.script('GET /v1/tracks/search', { status: 500, json: {} });
+  await page.goto(await startApp(audiusSettings()));
+  await expectTabs(page);
+  const hint = home(page).getByText('Niente da mostrare per ora: controlla la connessione e tocca ↻ per riprovare.');
+  await expect(hint).toBeVisible({ timeout: 15_000 });
+  audius.reset();
+  await home(page).getByRole('button', { name: 'Aggiorna' }).click();
+  await expect(home(page).getByRole('heading', { name: 'Tendenze' })).toBeVisible();
+  await expect(hint).toHaveCount(0);
+});
+
 test('cards, play-all and the shuffles play; what was played comes back as a shelf', async ({ page, startApp }) => {
   await openSeededHome(page, await startApp(audiusSettings()));
   await expect(home(page).getByText('Ascoltati di recente')).toHaveCount(0);

@@ -19,6 +19,8 @@ import { greetingAt } from './greeting';
 import { FeedCacheStore, globalPool, HomeFeed, type FeedSource } from './homeFeed';
 import { Shelf } from './Shelf';
 
+export const HOME_EMPTY_HINT = 'Niente da mostrare per ora: controlla la connessione e tocca ↻ per riprovare.';
+
 // the bundler hands an image asset over as a module id
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO: ImageSourcePropType = require('../../assets/icon.png');
@@ -88,6 +90,9 @@ export function HomeScreen() {
     ...state.rows.map((row): ShelfItem => ({ key: `f:${row.key}`, title: row.title, tracks: row.tracks, loading: state.loading, playable: row.tracks.length > 0 })),
   ];
 
+  // nothing kept yet and a catalogue that gave nothing (offline, say): say so rather than show a blank page
+  const nothingShown = !state.loading && pool.length === 0 && shelves.every((shelf) => shelf.tracks.length === 0);
+
   const header = (
     <View>
       <View style={styles.header}>
@@ -118,7 +123,9 @@ export function HomeScreen() {
         onScrollToIndexFailed={() => undefined}
         keyExtractor={(item, index) => `${item.key}-${index}`}
         ListHeaderComponent={header}
-        ListFooterComponent={<View style={styles.end} />}
+        ListFooterComponent={
+          <View style={styles.end}>{nothingShown ? <Text style={styles.emptyHint}>{HOME_EMPTY_HINT}</Text> : null}</View>
+        }
         refreshControl={<RefreshControl refreshing={state.loading} onRefresh={refresh} tintColor={theme.green} colors={[theme.green]} progressBackgroundColor={theme.card} />}
         renderItem={({ item, index }) => (
           <View
@@ -153,5 +160,6 @@ const styles = StyleSheet.create({
   refreshGlyph: { color: theme.text, fontSize: 20, fontWeight: '700' },
   shuffleAll: { marginHorizontal: 16, marginTop: 16, backgroundColor: theme.accent, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
   shuffleAllText: { color: theme.text, fontSize: 15, fontWeight: '700' },
-  end: { height: 32 },
+  end: { minHeight: 32 },
+  emptyHint: { color: theme.textDim, fontSize: 15, textAlign: 'center', paddingHorizontal: 32, paddingTop: 48, lineHeight: 22 },
 });
