@@ -95,11 +95,11 @@ function exportCandidateApp(): string {
   writeFileSync(join(work, 'app.json'), JSON.stringify({ expo: { name: 'LongList', slug: 'long-list', web: { bundler: 'metro', output: 'single' } } }));
   writeFileSync(join(work, 'index.js'), APP_SOURCE);
   // the app's own copy is measured where it has one (Legend List); the others land in the work folder
-  const name = (spec: string) => spec.slice(0, spec.lastIndexOf('@'));
-  for (const spec of CANDIDATE_PACKAGES) {
-    if (existsSync(join(root, 'node_modules', name(spec)))) rmSync(join(work, 'node_modules', name(spec)), { recursive: true, force: true });
+  const name = (pinned: string) => pinned.slice(0, pinned.lastIndexOf('@'));
+  for (const pinned of CANDIDATE_PACKAGES) {
+    if (existsSync(join(root, 'node_modules', name(pinned)))) rmSync(join(work, 'node_modules', name(pinned)), { recursive: true, force: true });
   }
-  const missing = CANDIDATE_PACKAGES.filter((spec) => !existsSync(join(root, 'node_modules', name(spec))) && !existsSync(join(work, 'node_modules', name(spec))));
+  const missing = CANDIDATE_PACKAGES.filter((pinned) => !existsSync(join(root, 'node_modules', name(pinned))) && !existsSync(join(work, 'node_modules', name(pinned))));
   if (missing.length > 0) {
     console.log(`installing ${missing.join(', ')} into ${work}…`);
     // React and React Native come from the app's own node_modules above; only the candidates land here

@@ -1,4 +1,4 @@
-import { ObservableStore } from './observable';
+import { ObservableStore, SessionStore } from './observable';
 
 class Counter extends ObservableStore {
   private count = 0;
@@ -44,5 +44,28 @@ describe('ObservableStore', () => {
     store.bump();
     expect(store.version).toBe(before + 2);
     expect(store.value).toBe(2);
+  });
+});
+
+describe('SessionStore', () => {
+  class Session extends SessionStore<{ text: string; count: number }> {
+    constructor() {
+      super({ text: '', count: 0 });
+    }
+    set(patch: Partial<{ text: string; count: number }>): void {
+      this.update(patch);
+    }
+  }
+
+  it('patches its record and emits, and once closed changes nothing', () => {
+    const session = new Session();
+    let emits = 0;
+    session.subscribe(() => (emits += 1));
+    session.set({ text: 'a' });
+    expect(session.state).toEqual({ text: 'a', count: 0 });
+    session.close();
+    session.set({ count: 5 });
+    expect(session.state).toEqual({ text: 'a', count: 0 });
+    expect(emits).toBe(1);
   });
 });

@@ -67,3 +67,36 @@ export function useObservable<S extends Observable>(store: S): S {
 export function bindStore<S extends Observable>(store: S): () => S {
   return () => useObservable(store);
 }
+
+/**
+ * The state of one screen's session as one record, patched and emitted as a whole; once its screen
+ * has gone (`close`), late answers change nothing.
+ */
+export abstract class SessionStore<S extends object> extends ObservableStore {
+  private current: S;
+  private hasClosed = false;
+
+  protected constructor(initial: S) {
+    super();
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  protected get closed(): boolean {
+    return this.hasClosed;
+  }
+
+  protected update(patch: Partial<S>): void {
+    if (this.hasClosed) return;
+    this.current = { ...this.current, ...patch };
+    this.emit();
+  }
+
+  /** its screen has gone */
+  close(): void {
+    this.hasClosed = true;
+  }
+}

@@ -1,7 +1,8 @@
 import type { PodcastShow } from '#/catalogue/podcasts';
-import { ObservableStore } from '#/common/observable';
+import { DelayedCall } from '#/common/delayedCall';
+import { SessionStore } from '#/common/observable';
 import type { Track } from '#/common/track';
-import type { Clock, TimerHandle } from '#/platform/clock';
+import type { Clock } from '#/platform/clock';
 import { safeMediaTracks, safeShows } from './mediaAddresses';
 
 export const MEDIA_SEARCH_DELAY_MS = 1000;
@@ -57,43 +58,26 @@ const orEmpty = <T>(asked: () => Promise<T[]>): Promise<T[]> => {
  * radio country, without React. Only the newest search and the newest top list are applied: an
  * older answer that comes late would otherwise cover the results of the text or country shown.
  */
-export class MediaSearchSession extends ObservableStore {
-  private current: MediaSearchState = IDLE;
-  private pending: TimerHandle | undefined;
+export class MediaSearchSession extends SessionStore<MediaSearchState> {
+  private readonly typing: DelayedCall;
   private searchNumber = 0;
   private topNumber = 0;
-  private disposed = false;
 
   constructor(
     private readonly source: MediaSource,
-    private readonly clock: Clock,
+    clock: Clock,
   ) {
-    super();
-  }
-
-  get state(): MediaSearchState {
-    return this.current;
-  }
-
-  private update(patch: Partial<MediaSearchState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.emit();
-  }
-
-  private cancelPending(): void {
-    if (this.pending === undefined) return;
-    this.clock.clearTimeout(this.pending);
-    this.pending = undefined;
+    super(IDLE);
+    this.typing = new DelayedCall(clock);
   }
 
   /** The library's radio country, at first show and on every change: a new top list, and the results again. */
   setCountry(code: string): void {
-    if (this.disposed || code === this.current.country) return;
-    const first = this.current.country === null;
+    if (this.closed || code === this.state.country) return;
+    const first = this.state.country === null;
     this.update({ country: code });
     void this.loadTop(code);
-    if (!first && this.current.active && this.current.lastQuery !== '') void this.search(this.current.lastQuery);
+    if (!first && this.state.active && this.state.lastQuery !== '') void this.search(this.state.lastQuery);
   }
 
   private async loadTop(code: string): Promise<void> {
@@ -105,7 +89,7 @@ export class MediaSearchSession extends ObservableStore {
 
   /** The input changed: a search 1000 ms after the last change, or straight back to the overview when emptied. */
   setText(text: string): void {
-    this.cancelPending();
+    this.typing.cancel();
     const query = text.trim();
     if (query === '') {
       // a search still running must not bring the results back
@@ -114,24 +98,21 @@ export class MediaSearchSession extends ObservableStore {
       return;
     }
     this.update({ text });
-    if (query === this.current.lastQuery) return;
-    this.pending = this.clock.setTimeout(() => {
-      this.pending = undefined;
-      void this.search(query);
-    }, MEDIA_SEARCH_DELAY_MS);
+    if (query === this.state.lastQuery) return;
+    this.typing.schedule(MEDIA_SEARCH_DELAY_MS, () => void this.search(query));
   }
 
   /** The keyboard's search key or "🔍": at once. */
   submit(): Promise<void> {
-    this.cancelPending();
-    return this.search(this.current.text);
+    this.typing.cancel();
+    return this.search(this.state.text);
   }
 
   async search(text: string): Promise<void> {
     const query = text.trim();
-    if (query === '' || this.disposed) return;
+    if (query === '' || this.closed) return;
     const mine = ++this.searchNumber;
-    const country = this.current.country ?? '';
+    const country = this.state.country ?? '';
     this.update({ lastQuery: query, searching: true, active: true, message: null });
     const [stations, shows] = await Promise.all([
       orEmpty(() => this.source.searchRadio(query, country)),
@@ -150,8 +131,8 @@ export class MediaSearchSession extends ObservableStore {
 
   /** The screen went away: no timer left behind, no late answer applied. */
   dispose(): void {
-    this.cancelPending();
-    this.disposed = true;
+    this.typing.cancel();
+    this.close();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { EpisodePage, PodcastFeed, PodcastShow } from '#/catalogue/podcasts';
 import { asObject, textField } from '#/common/jsonReaders';
-import { ObservableStore } from '#/common/observable';
+import { SessionStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import { safeMediaTracks, safeShow } from './mediaAddresses';
 
@@ -61,13 +61,12 @@ export function podcastPlaylistName(title: string): string {
 
 /**
  * One show on the Podcast screen: its feed downloaded once, then pages of 20 cut from the held text
- * as the list scrolls. Answers that come after the screen closed are dropped.
+ * as the list scrolls. Once the screen has closed, a late feed is dropped, and so is a page still
+ * waiting for its frame.
  */
-export class PodcastSession extends ObservableStore {
-  private current: PodcastState = OPENING;
+export class PodcastSession extends SessionStore<PodcastState> {
   private feed: PodcastFeed | null = null;
   private nextRaw = 0;
-  private closed = false;
   private opened = false;
 
   /**
@@ -78,17 +77,7 @@ export class PodcastSession extends ObservableStore {
     private readonly source: PodcastSource,
     private readonly afterDraw: (job: () => void) => void,
   ) {
-    super();
-  }
-
-  get state(): PodcastState {
-    return this.current;
-  }
-
-  private update(patch: Partial<PodcastState>): void {
-    if (this.closed) return;
-    this.current = { ...this.current, ...patch };
-    this.emit();
+    super(OPENING);
   }
 
   private morePending(): boolean {
@@ -136,24 +125,20 @@ export class PodcastSession extends ObservableStore {
   /** The list came within half a screen of its end. */
   loadMore(): void {
     const { feed, show } = this;
-    if (!feed || !show || this.closed || this.current.loadingMore || !this.morePending()) return;
+    if (!feed || !show || this.closed || this.state.loadingMore || !this.morePending()) return;
     this.update({ loadingMore: true });
     this.afterDraw(() => {
       if (this.closed) return;
       const episodes = this.cutPage(feed, show);
-      this.update({ episodes: [...this.current.episodes, ...episodes], loadingMore: false, hasMore: this.morePending() });
+      this.update({ episodes: [...this.state.episodes, ...episodes], loadingMore: false, hasMore: this.morePending() });
     });
   }
 
   /** What "＋" keeps: every episode of the held feed, or those shown when no feed is held. */
   episodesToSave(): Track[] {
     const { feed, show } = this;
-    if (!feed || !show) return [...this.current.episodes];
+    if (!feed || !show) return [...this.state.episodes];
     return safeMediaTracks(this.source.parseAllEpisodes(feed, show));
   }
 
-  /** The screen closed: a late feed is dropped, and so is a page still waiting for its frame. */
-  close(): void {
-    this.closed = true;
-  }
 }

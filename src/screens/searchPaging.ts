@@ -1,6 +1,7 @@
-import { ObservableStore } from '#/common/observable';
+import { DelayedCall } from '#/common/delayedCall';
+import { SessionStore } from '#/common/observable';
 import type { AlbumSummary, Track } from '#/common/track';
-import type { Clock, TimerHandle } from '#/platform/clock';
+import type { Clock } from '#/platform/clock';
 import type { SearchPage } from '#/platform/youtubeExtractor';
 
 export const SEARCH_DELAY_MS = 1000;
@@ -51,72 +52,52 @@ function messageOf(error: unknown, fallback: string): string {
  * The Search screen's query, delay, paging and latest-query rule, without React: the screen holds
  * one and redraws on its emits.
  */
-export class SearchSession extends ObservableStore {
-  private current: SearchState = IDLE;
-  private pending: TimerHandle | undefined;
-  private disposed = false;
+export class SearchSession extends SessionStore<SearchState> {
+  private readonly typing: DelayedCall;
 
   constructor(
     private readonly source: SearchSource,
-    private readonly clock: Clock,
+    clock: Clock,
   ) {
-    super();
-  }
-
-  get state(): SearchState {
-    return this.current;
-  }
-
-  private update(patch: Partial<SearchState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.emit();
-  }
-
-  private cancelPending(): void {
-    if (this.pending === undefined) return;
-    this.clock.clearTimeout(this.pending);
-    this.pending = undefined;
+    super(IDLE);
+    this.typing = new DelayedCall(clock);
   }
 
   /** The input changed: a search 1000 ms after the last keystroke, or straight back to the chips when emptied. */
   setText(text: string): void {
-    this.cancelPending();
+    this.typing.cancel();
     const query = text.trim();
     if (query === '') {
       this.update({ ...IDLE, text });
       return;
     }
     this.update({ text });
-    if (query === this.current.lastQuery) return;
-    this.pending = this.clock.setTimeout(() => {
-      this.pending = undefined;
-      void this.search(query);
-    }, SEARCH_DELAY_MS);
+    if (query === this.state.lastQuery) return;
+    this.typing.schedule(SEARCH_DELAY_MS, () => void this.search(query));
   }
 
   /** The keyboard's search key or the button: at once, also for the query already shown. */
   submit(): Promise<void> {
-    this.cancelPending();
-    return this.search(this.current.text);
+    this.typing.cancel();
+    return this.search(this.state.text);
   }
 
   /** A genre chip: it fills the input and searches once, with no delayed search behind it. */
   chooseGenre(genre: string): Promise<void> {
-    this.cancelPending();
+    this.typing.cancel();
     this.update({ text: genre });
     return this.search(genre);
   }
 
   async search(text: string): Promise<void> {
     const query = text.trim();
-    if (query === '' || this.disposed) return;
+    if (query === '' || this.closed) return;
     this.update({ lastQuery: query, searching: true, active: true, message: null, hasMore: false, relatedStart: null, loadingMore: false });
     // a failed album search only hides the album row
     const albums = this.source.searchMusicAlbums(query).catch((): AlbumSummary[] => []);
     try {
       const [page, found] = await Promise.all([this.source.searchMusicStart(query), albums]);
-      if (this.current.lastQuery !== query) return;
+      if (this.state.lastQuery !== query) return;
       const tracks = Array.isArray(page.tracks) ? page.tracks : [];
       const albumList = Array.isArray(found) ? found : [];
       this.update({
@@ -128,39 +109,39 @@ export class SearchSession extends ObservableStore {
       });
     } catch (error) {
       // an older query's failure must not cover the newer query's results
-      if (this.current.lastQuery !== query) return;
+      if (this.state.lastQuery !== query) return;
       this.update({ message: messageOf(error, SEARCH_FAILED), searching: false });
     }
   }
 
   /** The list came within half a screen of its end. */
   async loadMore(): Promise<void> {
-    const { searching, loadingMore, hasMore, lastQuery } = this.current;
-    if (searching || loadingMore || !hasMore || lastQuery === '' || this.disposed) return;
+    const { searching, loadingMore, hasMore, lastQuery } = this.state;
+    if (searching || loadingMore || !hasMore || lastQuery === '' || this.closed) return;
     const query = lastQuery;
     this.update({ loadingMore: true });
     try {
       const page = await this.source.searchMusicMore();
-      if (this.current.lastQuery !== query) return;
+      if (this.state.lastQuery !== query) return;
       const tracks = Array.isArray(page.tracks) ? page.tracks : [];
       const patch: { -readonly [K in keyof SearchState]?: SearchState[K] } = { hasMore: page.hasMore === true };
       if (tracks.length > 0) {
-        if (page.related === true && this.current.relatedStart === null) patch.relatedStart = this.current.results.length;
-        patch.results = [...this.current.results, ...tracks];
+        if (page.related === true && this.state.relatedStart === null) patch.relatedStart = this.state.results.length;
+        patch.results = [...this.state.results, ...tracks];
       }
       this.update(patch);
     } catch {
-      if (this.current.lastQuery !== query) return;
+      if (this.state.lastQuery !== query) return;
       this.update({ hasMore: false });
     } finally {
       // a newer search cleared it already and may have started paging of its own
-      if (this.current.lastQuery === query) this.update({ loadingMore: false });
+      if (this.state.lastQuery === query) this.update({ loadingMore: false });
     }
   }
 
   /** The screen went away: no timer left behind, no late answer applied. */
   dispose(): void {
-    this.cancelPending();
-    this.disposed = true;
+    this.typing.cancel();
+    this.close();
   }
 }

@@ -18,9 +18,8 @@ export function audioBytes(size: number): Buffer {
   return bytes;
 }
 
-/** a playable file: a mono 16-bit WAV of a 440 Hz tone. */
-export function toneWav(seconds: number, sampleRate = 8000): Buffer {
-  const samples = Math.round(seconds * sampleRate);
+/** A mono 16-bit WAV of `samples` samples; `sampleAt(i)` gives each one, from -32768 to 32767. */
+export function monoWav(samples: number, sampleRate: number, sampleAt: (i: number) => number): Buffer {
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0, 'ascii');
   wav.writeUInt32LE(36 + samples * 2, 4);
@@ -34,8 +33,13 @@ export function toneWav(seconds: number, sampleRate = 8000): Buffer {
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / sampleRate)), 44 + i * 2);
+  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(sampleAt(i)), 44 + i * 2);
   return wav;
+}
+
+/** a playable file: a mono 16-bit WAV of a 440 Hz tone. */
+export function toneWav(seconds: number, sampleRate = 8000): Buffer {
+  return monoWav(Math.round(seconds * sampleRate), sampleRate, (i) => 8000 * Math.sin((2 * Math.PI * 440 * i) / sampleRate));
 }
 
 function chunksOf(data: Buffer, count: number): Buffer[] {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { CIPHERED_SIGNATURE, THROTTLED_N } from '../fixtures/innertube/playerResponses.ts';
 import { decipherSignature, transformN } from '../fixtures/innertube/playerScript.ts';
-import { toneWav } from './downloadHostService.ts';
+import { monoWav, toneWav } from './downloadHostService.ts';
 import { rangedBody, sleep, startFakeService } from './fakeService.ts';
 import type { FakeAnswer, FakeRequest, FakeService, StreamWriter } from './fakeService.ts';
 
@@ -84,27 +84,13 @@ export function toneMixWav(seconds: number, frequencies: readonly number[]): Buf
   const key = `${seconds}:${frequencies.join(',')}`;
   const cached = mixCache.get(key);
   if (cached) return cached;
-  const samples = Math.round(seconds * MIX_RATE);
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(MIX_RATE, 24);
-  wav.writeUInt32LE(MIX_RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
   // half of full scale in all, so an equalizer's boost has room before it clips
   const amplitude = (0.5 * 32767) / frequencies.length;
-  for (let i = 0; i < samples; i++) {
+  const wav = monoWav(Math.round(seconds * MIX_RATE), MIX_RATE, (i) => {
     let sample = 0;
     for (const hz of frequencies) sample += Math.sin((2 * Math.PI * hz * i) / MIX_RATE);
-    wav.writeInt16LE(Math.round(amplitude * sample), 44 + i * 2);
-  }
+    return amplitude * sample;
+  });
   mixCache.set(key, wav);
   return wav;
 }
