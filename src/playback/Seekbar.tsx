@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
 import { theme } from '#/common/theme';
 import { dragFraction, seekSeconds, shownFraction, THUMB_SIZE, thumbLeft } from './seekbarMath';
@@ -79,9 +79,12 @@ export function Seekbar({ position, duration, onSeek }: SeekbarProps) {
   );
 }
 
+// a browser would otherwise take a finger dragged along the bar as a pan, or a swipe back through history
+const NO_BROWSER_GESTURES = (Platform.OS === 'web' ? { touchAction: 'none' } : {}) as ViewStyle;
+
 const styles = StyleSheet.create({
   // the web would otherwise select text under a mouse drag
-  touch: { height: TOUCH_HEIGHT, justifyContent: 'center', userSelect: 'none', cursor: 'pointer' },
+  touch: { height: TOUCH_HEIGHT, justifyContent: 'center', userSelect: 'none', cursor: 'pointer', ...NO_BROWSER_GESTURES },
   track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: theme.card2, overflow: 'hidden' },
   fill: { height: TRACK_HEIGHT, backgroundColor: theme.green },
   thumb: {
