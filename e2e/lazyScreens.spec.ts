@@ -1,15 +1,15 @@
 import { expect, expectTabs, test } from './fixtures';
 
-// every route but the first tab is a chunk of its own, fetched when first shown
+// every route but the first tab comes with the later chunk, fetched after the first draw or when first shown
 test.describe('screens loaded on demand', () => {
-  test('the start loads no screen chunk; a chunk that fails shows a retry on the dark background, and loads on retry', async ({ page, startApp }) => {
+  test('the start loads no later chunk; a chunk that fails shows a retry on the dark background, and loads on retry', async ({ page, startApp }) => {
     const chunks: string[] = [];
     page.on('request', (request) => {
       const file = new URL(request.url()).pathname.split('/').pop() ?? '';
-      if (/Screen-[0-9a-f]+\.js$/.test(file)) chunks.push(file);
+      if (/laterModules-[0-9a-f]+\.js$/.test(file)) chunks.push(file);
     });
     let failing = true;
-    await page.route(/SearchScreen-[0-9a-f]+\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()));
+    await page.route(/laterModules-[0-9a-f]+\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()));
     await page.goto(await startApp());
     await expectTabs(page);
     expect(chunks).toEqual([]);

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { theme } from '#/common/theme';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
+import { later } from './later';
 import { lazyComponent } from './lazyComponent';
 import { linking } from './navigation/linking';
 import { preloadScreens } from './navigation/lazyScreen';
@@ -16,9 +17,9 @@ import { runStartupSequence, startupSteps } from './startup';
 import { useUi } from './UiStore';
 import { UpdatePrompt } from './UpdatePrompt';
 
-// the two sheets are not needed for the first draw: each is its own chunk, fetched when first opened
-const TrackActions = lazyComponent(() => import('#/screens/TrackActions').then((m) => m.TrackActions));
-const PlayChoice = lazyComponent(() => import('#/playback/PlayChoice').then((m) => m.PlayChoice));
+// the two sheets are not needed for the first draw: they come with the later chunk
+const TrackActions = lazyComponent(() => later().then((m) => m.TrackActions));
+const PlayChoice = lazyComponent(() => later().then((m) => m.PlayChoice));
 
 let started = false;
 

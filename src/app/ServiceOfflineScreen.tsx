@@ -18,7 +18,8 @@ export function ServiceOfflineScreen() {
         onPress={() => void Service.check()}
         accessibilityRole="button"
         accessibilityLabel="Riprova"
-        accessibilityState={{ disabled: checking, busy: checking }}
+        aria-disabled={checking}
+        aria-busy={checking}
       >
         {checking ? <ActivityIndicator color="#000" /> : <Text style={styles.buttonText}>Riprova</Text>}
       </TvTouchable>

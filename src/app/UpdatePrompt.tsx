@@ -3,12 +3,13 @@ import { useEffect, useState } from 'react';
 import { systemClock } from '#/platform/clock';
 import { http } from '#/platform/http';
 import { APP_CONFIG } from './appConfig';
+import { later } from './later';
 import { lazyComponent } from './lazyComponent';
 import { findNewerVersion } from './updateCheck';
 
-const UpdateDialog = lazyComponent(() => import('./UpdateDialog').then((m) => m.UpdateDialog));
+const UpdateDialog = lazyComponent(() => later().then((m) => m.UpdateDialog));
 
-/** Asks the maker's site for a newer version once; the dialog's code is fetched only if there is one. */
+/** Asks the maker's site for a newer version once; the dialog comes with the later chunk. */
 export function UpdatePrompt() {
   const [offered, setOffered] = useState(false);
   const [shown, setShown] = useState(false);

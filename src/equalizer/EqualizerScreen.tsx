@@ -152,7 +152,7 @@ function PresetRow({ preset, selected, preferred = false }: { preset: EqualizerP
       <TvTouchable
         style={styles.rowMain}
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         hasTVPreferredFocus={preferred}
         onPress={() => Equalizer.select(preset.id)}
       >

@@ -188,7 +188,7 @@ function Secondary({ button, onPress }: { button: SecondaryButton; onPress: () =
       style={styles.secondary}
       accessibilityRole="button"
       accessibilityLabel={button.label}
-      accessibilityState={{ selected: button.active }}
+      aria-selected={button.active}
       testID={`np-${button.key}`}
       onPress={onPress}
     >

@@ -13,13 +13,14 @@ export type CardProps = {
   artwork: string;
   onPress: () => void;
   onLongPress?: () => void;
+  onFocus?: () => void;
   /** on TV: the control that Up moves to, by its view tag */
   nextFocusUp?: number;
   ref?: Ref<View>;
 };
 
 /** A fixed-width tile: square cover, title on up to two lines, artist on one. */
-export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress, nextFocusUp, ref }: CardProps) {
+export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress, onFocus, nextFocusUp, ref }: CardProps) {
   return (
     <TvTouchable
       ref={ref}
@@ -28,6 +29,7 @@ export const Card = memo(function Card({ title, artist, artwork, onPress, onLong
       accessibilityRole="button"
       onPress={onPress}
       onLongPress={onLongPress}
+      onFocus={onFocus}
       delayLongPress={450}
       nextFocusUp={nextFocusUp}
     >

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Platform, RefreshControl, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/app/UiStore';
@@ -62,7 +62,9 @@ export function HomeScreen() {
   usePlayer();
   const library = useLibrary();
   const focused = useIsFocused();
-  const list = useRef<FlatList<ShelfItem>>(null);
+  const list = useRef<ScrollView>(null);
+  const viewportHeight = useRef(0);
+  const shelfFrames = useRef(new Map<string, { y: number; height: number }>());
 
   useEffect(() => () => feed.dispose(), [feed]);
 
@@ -117,34 +119,43 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="home-screen">
-      <FlatList
+      <ScrollView
         ref={list}
-        data={shelves}
-        onScrollToIndexFailed={() => undefined}
-        keyExtractor={(item, index) => `${item.key}-${index}`}
-        ListHeaderComponent={header}
-        ListFooterComponent={
-          <View style={styles.end}>{nothingShown ? <Text style={styles.emptyHint}>{HOME_EMPTY_HINT}</Text> : null}</View>
-        }
+        onLayout={(event) => (viewportHeight.current = event.nativeEvent.layout.height)}
         refreshControl={<RefreshControl refreshing={state.loading} onRefresh={refresh} tintColor={theme.green} colors={[theme.green]} progressBackgroundColor={theme.card} />}
-        renderItem={({ item, index }) => (
-          <View
-            // on TV the focused shelf comes to the middle, so the next one is on screen for the D-pad to find
-            // (the browser's spatial search would take the tab bar over a shelf out of sight)
-            onFocus={isTV ? () => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }) : undefined}
-          >
-            <Shelf
-              title={item.title}
-              tracks={item.tracks}
-              loading={item.loading}
-              onPlay={onPlay}
-              onLongPress={onLongPress}
-              onPlayAll={item.playable ? () => void Player.playFromList(item.tracks, 0) : undefined}
-              onShuffle={item.playable ? () => void Player.playShuffled(item.tracks) : undefined}
-            />
-          </View>
-        )}
-      />
+      >
+        {header}
+        {shelves.map((item, index) => {
+          const key = `${item.key}-${index}`;
+          return (
+            <View
+              key={key}
+              onLayout={(event) => shelfFrames.current.set(key, event.nativeEvent.layout)}
+              // on TV the focused shelf comes to the middle, so the next one is on screen for the D-pad to find
+              // (the browser's spatial search would take the tab bar over a shelf out of sight)
+              onFocus={
+                isTV
+                  ? () => {
+                      const frame = shelfFrames.current.get(key);
+                      if (frame) list.current?.scrollTo({ y: Math.max(0, frame.y + frame.height / 2 - viewportHeight.current / 2), animated: false });
+                    }
+                  : undefined
+              }
+            >
+              <Shelf
+                title={item.title}
+                tracks={item.tracks}
+                loading={item.loading}
+                onPlay={onPlay}
+                onLongPress={onLongPress}
+                onPlayAll={item.playable ? () => void Player.playFromList(item.tracks, 0) : undefined}
+                onShuffle={item.playable ? () => void Player.playShuffled(item.tracks) : undefined}
+              />
+            </View>
+          );
+        })}
+        <View style={styles.end}>{nothingShown ? <Text style={styles.emptyHint}>{HOME_EMPTY_HINT}</Text> : null}</View>
+      </ScrollView>
     </SafeAreaView>
   );
 }

@@ -255,7 +255,6 @@ function ChipRow({ chips, onPress }: { chips: readonly Chip[]; onPress: (index: 
           key={chip.key}
           style={[styles.chip, chip.highlighted && styles.chipOn]}
           accessibilityRole="button"
-          accessibilityState={{ selected: chip.highlighted }}
           aria-selected={chip.highlighted}
           onPress={() => onPress(index)}
         >

@@ -182,7 +182,7 @@ export function MediaScreen() {
                 key={entry.code || 'world'}
                 style={[styles.chip, chosen && styles.chipChosen]}
                 accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                aria-selected={chosen}
                 nextFocusUp={index === RADIO_COUNTRIES.length - 1 ? searchTag : undefined}
                 onPress={() => Library.setRadioCountry(entry.code)}
               >

@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { tvPlatform } from '#/platform/tv';
 import { focusModel } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
-import { Card } from './Card';
+import { Card, CARD_WIDTH } from './Card';
 
 export type ShelfProps = {
   title: string;
@@ -20,6 +20,11 @@ export type ShelfProps = {
 
 const BUTTON_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
+// a shelf of a long playlist draws its cards a batch at a time, as the row scrolls or the focus moves
+// towards the last one drawn: the row stays cheap however long the list, without a virtualised list
+export const CARDS_PER_BATCH = 20;
+const CARDS_AHEAD = 8;
+
 const tagOf = (view: View | null): number | undefined => (focusModel.isTV && view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined);
 
 /** A titled horizontal row of cards, with optional play-all and shuffle buttons. */
@@ -31,6 +36,15 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
   const [cardTag, setCardTag] = useState<number>();
   const buttonRef = useCallback((view: View | null) => setButtonTag(tagOf(view)), []);
   const cardRef = useCallback((view: View | null) => setCardTag(tagOf(view)), []);
+  const [drawn, setDrawn] = useState(CARDS_PER_BATCH);
+  const reach = useCallback((index: number) => {
+    setDrawn((count) => (index + CARDS_AHEAD >= count ? Math.ceil((index + CARDS_AHEAD + 1) / CARDS_PER_BATCH) * CARDS_PER_BATCH : count));
+  }, []);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      reach(Math.floor((nativeEvent.contentOffset.x + nativeEvent.layoutMeasurement.width) / CARD_WIDTH)),
+    [reach],
+  );
   if (!loading && tracks.length === 0) return null;
   return (
     <View style={styles.shelf}>
@@ -68,24 +82,28 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
       {tracks.length === 0 ? (
         <Text style={styles.loading}>Caricamento…</Text>
       ) : (
-        <FlatList
+        <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          data={tracks}
-          keyExtractor={(item, index) => `${item.id}-${index}`}
           contentContainerStyle={styles.cards}
-          renderItem={({ item, index }) => (
+          testID="shelf-cards"
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+        >
+          {tracks.slice(0, drawn).map((item, index) => (
             <Card
+              key={`${item.id}-${index}`}
               title={item.title}
               artist={item.artist}
               artwork={item.artwork}
               onPress={() => onPlay([...tracks], index)}
               onLongPress={onLongPress ? () => onLongPress(item) : undefined}
+              onFocus={() => reach(index)}
               ref={index === 0 ? cardRef : undefined}
               nextFocusUp={index === 0 ? buttonTag : undefined}
             />
-          )}
-        />
+          ))}
+        </ScrollView>
       )}
     </View>
   );

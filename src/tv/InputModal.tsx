@@ -85,7 +85,7 @@ export function InputModal({
                       style={[styles.segment, chosen && styles.segmentChosen]}
                       onPress={() => setSegment(item.key)}
                       accessibilityRole="button"
-                      accessibilityState={{ selected: chosen }}
+                      aria-selected={chosen}
                     >
                       <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>{item.label}</Text>
                     </TvTouchable>

@@ -1,0 +1,15 @@
+// What the first draw does without: the routes other than Home, the two sheets and the update dialog.
+// They travel as one chunk, fetched quietly after the first draw or at first use, rather than a chunk
+// each: the web bundler loads whatever two chunks share with the start bundle, at start.
+export { SearchScreen } from '#/screens/SearchScreen';
+export { MediaScreen } from '#/screens/MediaScreen';
+export { LibraryScreen } from '#/screens/LibraryScreen';
+export { PlaylistScreen } from '#/screens/PlaylistScreen';
+export { AlbumScreen } from '#/screens/AlbumScreen';
+export { PodcastScreen } from '#/screens/PodcastScreen';
+export { TrackActions } from '#/screens/TrackActions';
+export { NowPlayingScreen } from '#/playback/NowPlayingScreen';
+export { QueueScreen } from '#/playback/QueueScreen';
+export { PlayChoice } from '#/playback/PlayChoice';
+export { EqualizerScreen } from '#/equalizer/EqualizerScreen';
+export { UpdateDialog } from './UpdateDialog';
