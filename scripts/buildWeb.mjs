@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'public', 'metro.config.js', 'babel.config.js'];
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json', 'public', 'metro.config.js', 'babel.config.js'];
 const STAMP = '.velmo-build-stamp';
 
 function newestInput(path) {
