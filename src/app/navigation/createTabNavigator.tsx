@@ -65,7 +65,7 @@ function TabNavigator({ id, initialRouteName, backBehavior, children, screenList
   >(TabRouter, { id, initialRouteName, backBehavior, children, screenListeners, screenOptions });
   const focusedKey = state.routes[state.index]?.key;
   // a tab is drawn the first time it is shown and then kept, so coming back to it finds it as it was
-  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(focusedKey ? [focusedKey] : []));
   const drawn = !focusedKey || visited.has(focusedKey) ? visited : new Set(visited).add(focusedKey);
   if (drawn !== visited) setVisited(drawn);
 
