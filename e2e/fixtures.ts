@@ -69,3 +69,22 @@ export function focusedLabel(page: Page): Promise<string> {
 export function drawn(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
+
+/** The audio element may stay out of the document: from the next load on, the one that plays is `window.__playing`. */
+export async function rememberPlayingElement(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __playing?: HTMLMediaElement }).__playing = this;
+      return play.call(this);
+    };
+  });
+}
+
+/** Settings that point the app, in Audius mode, at a fake Audius. */
+export const audiusSettings = (audius: FakeService): AppOptions => ({
+  sorgenteOk: true,
+  audiusApiHost: audius.url,
+  audiusFallbackHosts: [audius.url],
+  proxyAllowHosts: [audius.host],
+});

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { startAudiusService } from '../test/fakes/audiusService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
-import { drawn, expect, expectTabs, focusedLabel, test } from './fixtures';
+import { audiusSettings, drawn, expect, expectTabs, focusedLabel, test } from './fixtures';
 
 // Home in Audius mode against the fake catalogue: the shelves fill in task order, the feed cache serves a
 // reload without a request while it is valid, the refresh asks again, and the remote reaches everything.
@@ -14,13 +14,6 @@ test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });
 test.afterEach(() => audius.close());
-
-const audiusSettings = () => ({
-  sorgenteOk: true,
-  audiusApiHost: audius.url,
-  audiusFallbackHosts: [audius.url],
-  proxyAllowHosts: [audius.host],
-});
 
 const CACHE_KEY = 'velmo:homeFeedCache';
 const home = (page: Page) => page.getByTestId('home-screen');
@@ -63,7 +56,7 @@ async function openSeededHome(page: Page, url: string) {
 }
 
 test('the shelves fill in task order, a reload within 45 minutes asks nothing, an older cache and the refresh ask again', async ({ page, startApp }) => {
-  const url = await startApp(audiusSettings());
+  const url = await startApp(audiusSettings(audius));
   await page.goto(url);
   await expectTabs(page);
   const hour = await page.evaluate(() => new Date().getHours());
@@ -125,7 +118,7 @@ test('the shelves fill in task order, a reload within 45 minutes asks nothing, a
 });
 
 test('a corrupt stored cache counts as none: the feed is fetched and the cache written afresh', async ({ page, startApp }) => {
-  await page.goto(await startApp(audiusSettings()));
+  await page.goto(await startApp(audiusSettings(audius)));
   await expectTabs(page);
   await expect(home(page).getByText('Tendenze')).toBeVisible();
   await page.evaluate((key) => window.__velmo!.keyValueStore.setItem(key, '{"at":17,"sig":'), CACHE_KEY);
@@ -139,7 +132,7 @@ test('a corrupt stored cache counts as none: the feed is fetched and the cache w
 test('a catalogue that answers nothing leaves a hint instead of a blank page, and the refresh fills it', async ({ page, startApp }) => {
   audius.script('GET /v1/tracks/trending', { status: 500, json: {} });
   audius.script('GET /v1/tracks/search', { status: 500, json: {} });
-  await page.goto(await startApp(audiusSettings()));
+  await page.goto(await startApp(audiusSettings(audius)));
   await expectTabs(page);
   const hint = home(page).getByText('Niente da mostrare per ora: controlla la connessione e tocca ↻ per riprovare.');
   await expect(hint).toBeVisible({ timeout: 15_000 });
@@ -150,7 +143,7 @@ test('a catalogue that answers nothing leaves a hint instead of a blank page, an
 });
 
 test('cards, play-all and the shuffles play; what was played comes back as a shelf', async ({ page, startApp }) => {
-  await openSeededHome(page, await startApp(audiusSettings()));
+  await openSeededHome(page, await startApp(audiusSettings(audius)));
   await expect(home(page).getByText('Ascoltati di recente')).toHaveCount(0);
   // a card plays its track alone
   await home(page).getByText('Notte Elettrica').first().click();
@@ -196,7 +189,7 @@ test.describe('TV mode', () => {
     });
 
   test('the arrows reach every control of Home, each shows its focus, Enter plays and Escape closes the choice', async ({ page, startApp }) => {
-    const url = await startApp(audiusSettings());
+    const url = await startApp(audiusSettings(audius));
     await openSeededHome(page, `${url}/?tv=1`);
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
     const all = new Set(await homeControls(page));

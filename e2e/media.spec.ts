@@ -10,7 +10,7 @@ import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { generateFeed, startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
-import { expect, expectTabs, test } from './fixtures';
+import { expect, expectTabs, rememberPlayingElement, test } from './fixtures';
 
 // The Pod/Radio tab and the Podcast screen against the directory, search and feed fakes; stations play
 // the media fake's endless live stream, episodes its short MP3.
@@ -86,14 +86,7 @@ test.beforeEach(async ({ page }) => {
   writeFileSync(join(feedDir, 'ostile.xml'), HOSTILE_FEED.replace('{MEDIA}', media.url));
   feeds = await startPodcastFeedService({ fixturesDir: feedDir });
   itunes = await startItunesService({ results: shows(feeds.url) });
-  // the audio element may stay out of the document: remember the one that plays
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __playing?: HTMLMediaElement }).__playing = this;
-      return play.call(this);
-    };
-  });
+  await rememberPlayingElement(page);
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });
 test.afterEach(async () => {

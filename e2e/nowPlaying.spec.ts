@@ -4,18 +4,10 @@ import { startDownloadHost } from '../test/fakes/downloadHostService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import type { Track } from '../src/common/track';
+import { streamedTrack } from '../test/helpers/tracks.ts';
 import { drawn, expect, focusedLabel, test } from './fixtures';
 
-const track = (id: string, streamUrl: string, duration = 30): Track => ({
-  id,
-  url: '',
-  title: `Brano ${id}`,
-  artist: 'Luna Rossa',
-  duration,
-  artwork: '',
-  kind: 'music',
-  streamUrl,
-});
+const track = (id: string, streamUrl: string, duration = 30): Track => streamedTrack(id, streamUrl, { duration });
 
 /** Opens Now Playing straight from its address, once the library is loaded. */
 async function openNowPlaying(page: Page, appUrl: string, query = '') {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { Track } from '../src/common/track';
+import { streamedTrack } from '../test/helpers/tracks.ts';
 import { BEST_AUDIO_ITAG, CIPHERED_SIGNATURE, THROTTLED_N } from '../test/fixtures/innertube/playerResponses.ts';
 import { decipherSignature, transformN } from '../test/fixtures/innertube/playerScript.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
@@ -14,16 +15,7 @@ import { routeYouTubeToFake } from './youtubeRoute';
 
 type Logged = { name: string; data: unknown; at: number };
 
-const track = (id: string, streamUrl: string, duration = 0): Track => ({
-  id,
-  url: '',
-  title: `Brano ${id}`,
-  artist: 'Luna Rossa',
-  duration,
-  artwork: '',
-  kind: 'music',
-  streamUrl,
-});
+const track = (id: string, streamUrl: string, duration = 0): Track => streamedTrack(id, streamUrl, { duration });
 
 /** Opens the search screen once the library has loaded, and logs the audio service's events from then on. */
 async function openSearch(page: Page, appUrl: string) {

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import type { Track } from '../src/common/track';
+import { streamedTrack } from '../test/helpers/tracks.ts';
 import { drawn, expect, expectTabs, focusedLabel, test } from './fixtures';
 
 // The Playlist screen as a person walks it: a playlist made through the library, played, downloaded,
@@ -13,17 +14,7 @@ import { drawn, expect, expectTabs, focusedLabel, test } from './fixtures';
 
 const SHOTS = '/tmp/playlist-shots';
 
-const track = (id: string, streamUrl: string, extra: Partial<Track> = {}): Track => ({
-  id,
-  url: '',
-  title: `Brano ${id}`,
-  artist: 'Luna Rossa',
-  duration: 30,
-  artwork: '',
-  kind: 'music',
-  streamUrl,
-  ...extra,
-});
+const track = streamedTrack;
 
 let tones: FakeService;
 let appUrl: string;

@@ -2,32 +2,18 @@ import type { Page } from '@playwright/test';
 
 import { startAudiusService } from '../test/fakes/audiusService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
-import { expect, expectTabs, focusedLabel, test } from './fixtures';
+import { audiusSettings, expect, expectTabs, focusedLabel, rememberPlayingElement, test } from './fixtures';
 
 // The road of a search in Audius mode against the fake catalogue: search, play, queue, actions, album.
 
 let audius: FakeService;
 test.beforeEach(async ({ page }) => {
   audius = await startAudiusService();
-  // the audio element may stay out of the document: remember the one that plays
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __playing?: HTMLMediaElement }).__playing = this;
-      return play.call(this);
-    };
-  });
+  await rememberPlayingElement(page);
   // the fake's artwork addresses name a host that is not there: keep the page on 127.0.0.1
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });
 test.afterEach(() => audius.close());
-
-const audiusSettings = () => ({
-  sorgenteOk: true,
-  audiusApiHost: audius.url,
-  audiusFallbackHosts: [audius.url],
-  proxyAllowHosts: [audius.host],
-});
 
 async function openSearch(page: Page, url: string) {
   await page.goto(url);
@@ -63,7 +49,7 @@ async function longPress(page: Page, text: string) {
 }
 
 test('a search shows rows after the pause; a tap plays, the transport moves, a second tap offers the queue', async ({ page, startApp }) => {
-  await openSearch(page, await startApp(audiusSettings()));
+  await openSearch(page, await startApp(audiusSettings(audius)));
   const box = page.getByPlaceholder('Artisti, canzoni, album, generi…');
   await box.pressSequentially('ro', { delay: 40 });
   // one search, for the text as it stood when the typing stopped
@@ -104,7 +90,7 @@ test('a search shows rows after the pause; a tap plays, the transport moves, a s
 });
 
 test('the queue screen jumps, moves and removes; a reload brings the queue back paused', async ({ page, startApp }) => {
-  await openSearch(page, await startApp(audiusSettings()));
+  await openSearch(page, await startApp(audiusSettings(audius)));
   await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('e');
   await shown(page).getByText('Notte Elettrica').click();
   await expect(miniPlayer(page).getByText('⏸')).toBeVisible();
@@ -154,7 +140,7 @@ test('the queue screen jumps, moves and removes; a reload brings the queue back 
 });
 
 test('a long press opens the actions; "Scarica offline" downloads and the row shows its mark', async ({ page, startApp }) => {
-  await openSearch(page, await startApp(audiusSettings()));
+  await openSearch(page, await startApp(audiusSettings(audius)));
   await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('Sole');
   await expect(shown(page).getByText('Sole di Roma')).toBeVisible();
   await longPress(page, 'Sole di Roma');
@@ -179,7 +165,7 @@ test('a long press opens the actions; "Scarica offline" downloads and the row sh
 });
 
 test('an album opens, plays and is saved as a playlist', async ({ page, startApp }) => {
-  await openSearch(page, await startApp(audiusSettings()));
+  await openSearch(page, await startApp(audiusSettings(audius)));
   await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('Estate');
   await shown(page).getByText('Estate Italiana').click();
   await expect(page.getByRole('heading', { name: 'Album' })).toBeVisible();
@@ -211,7 +197,7 @@ test.describe('TV mode', () => {
   }
 
   test('search, play, the play choice and the queue with the arrows and Enter alone', async ({ page, startApp }) => {
-    const url = await startApp(audiusSettings());
+    const url = await startApp(audiusSettings(audius));
     await page.goto(`${url}/?tv=1`);
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
     // down past the Home screen to the tab bar, then along it

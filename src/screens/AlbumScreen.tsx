@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/app/UiStore';
@@ -11,9 +11,8 @@ import { Library, useLibrary } from '#/library';
 import { MiniPlayer } from '#/playback/MiniPlayer';
 import { Player, usePlayer } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
-import { TvTouchable } from '#/tv/TvTouchable';
 import { albumPlaylistName, loadAlbum } from './albumLoader';
-import { Cover } from './Cover';
+import { CollectionHeader } from './CollectionHeader';
 import { TrackRow } from './TrackRow';
 import { ScreenTopBar } from './ScreenTopBar';
 
@@ -77,38 +76,17 @@ function AlbumView({ url, title, artist, artwork }: AlbumParams) {
   };
 
   const header = (
-    <View style={styles.header}>
-      <Cover artwork={artwork} size={180} radius={12} noteSize={56} />
-      <Text style={styles.title} numberOfLines={2}>
-        {title}
-      </Text>
-      {artist ? (
-        <Text style={styles.artist} numberOfLines={1}>
-          {artist}
-        </Text>
-      ) : null}
-      <View style={styles.actions}>
-        {state.loading ? <ActivityIndicator color={theme.green} /> : null}
-        {!state.loading && state.message ? (
-          <View style={styles.failure}>
-            <Text style={styles.message}>{state.message}</Text>
-            <TvTouchable style={styles.retry} accessibilityRole="button" onPress={retry}>
-              <Text style={styles.retryText}>↻ Riprova</Text>
-            </TvTouchable>
-          </View>
-        ) : null}
-        {!state.loading && !state.message ? (
-          <View style={styles.buttons}>
-            <TvTouchable style={styles.playAll} accessibilityRole="button" onPress={() => void Player.playFromList(tracks, 0).catch(() => undefined)}>
-              <Text style={styles.playAllText}>▶ Riproduci album</Text>
-            </TvTouchable>
-            <TvTouchable style={styles.save} accessibilityRole="button" onPress={save}>
-              <Text style={styles.saveText}>＋</Text>
-            </TvTouchable>
-          </View>
-        ) : null}
-      </View>
-    </View>
+    <CollectionHeader
+      artwork={artwork}
+      title={title}
+      artist={artist}
+      loading={state.loading}
+      message={state.message}
+      onRetry={retry}
+      playLabel="▶ Riproduci album"
+      onPlayAll={() => void Player.playFromList(tracks, 0).catch(() => undefined)}
+      onSave={save}
+    />
   );
 
   return (
@@ -139,17 +117,4 @@ function AlbumView({ url, title, artist, artwork }: AlbumParams) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   list: { flex: 1 },
-  header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
-  title: { color: theme.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
-  artist: { color: theme.textDim, fontSize: 15, marginTop: 4 },
-  actions: { marginTop: 16, minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  failure: { alignItems: 'center', gap: 12 },
-  message: { color: theme.textDim, fontSize: 14, textAlign: 'center' },
-  retry: { borderColor: theme.green, borderWidth: 1, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8 },
-  retryText: { color: theme.green, fontSize: 15, fontWeight: '700' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  playAll: { backgroundColor: theme.green, borderRadius: 24, paddingHorizontal: 32, paddingVertical: 12, minWidth: 220, alignItems: 'center' },
-  playAllText: { color: '#000', fontSize: 16, fontWeight: '800' },
-  save: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: theme.text, fontSize: 22 },
 });

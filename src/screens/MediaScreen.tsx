@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '#/app/navigation/routes';
@@ -13,12 +13,14 @@ import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';
 import { Player, usePlayer } from '#/playback/Player';
+import { PlayerErrorBanner } from '#/playback/PlayerErrorBanner';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
-import { TvInput } from '#/tv/TvInput';
 import { TvTouchable } from '#/tv/TvTouchable';
+import { CenteredStatus } from './CenteredStatus';
 import { Cover } from './Cover';
 import { FAVORITES_TITLE, itemsLabel, MEDIA_HINT, MediaSearchSession, overviewRows, resultRows, type MediaRow } from './mediaSearch';
+import { SearchBar } from './SearchBar';
 import { TrackRow } from './TrackRow';
 
 const source = {
@@ -118,17 +120,9 @@ export function MediaScreen() {
 
   let content;
   if (state.searching) {
-    content = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={theme.green} />
-      </View>
-    );
+    content = <CenteredStatus />;
   } else if (state.active && state.message) {
-    content = (
-      <View style={styles.center}>
-        <Text style={styles.message}>{state.message}</Text>
-      </View>
-    );
+    content = <CenteredStatus message={state.message} />;
   } else {
     const rows = state.active
       ? resultRows(state.stations, state.shows)
@@ -158,21 +152,13 @@ export function MediaScreen() {
       <Text style={styles.heading} accessibilityRole="header">
         Podcast e Radio
       </Text>
-      <View style={styles.searchRow}>
-        <TvInput
-          style={styles.input}
-          value={state.text}
-          onChangeText={(text) => session.setText(text)}
-          placeholder="Cerca radio o podcast…"
-          returnKeyType="search"
-          onSubmitEditing={submit}
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-        <TvTouchable ref={searchButtonRef} style={styles.searchButton} accessibilityRole="button" accessibilityLabel="🔍" onPress={submit}>
-          <Text style={styles.searchGlyph}>🔍</Text>
-        </TvTouchable>
-      </View>
+      <SearchBar
+        value={state.text}
+        onChangeText={(text) => session.setText(text)}
+        placeholder="Cerca radio o podcast…"
+        onSubmit={submit}
+        buttonRef={searchButtonRef}
+      />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
           {RADIO_COUNTRIES.map((entry, index) => {
@@ -192,11 +178,7 @@ export function MediaScreen() {
           })}
         </ScrollView>
       </View>
-      {player.lastError ? (
-        <View style={styles.banner} accessibilityRole="alert">
-          <Text style={styles.bannerText}>⚠ {player.lastError}</Text>
-        </View>
-      ) : null}
+      <PlayerErrorBanner />
       <View style={styles.content}>{content}</View>
     </SafeAreaView>
   );
@@ -226,20 +208,12 @@ const ShowRow = memo(function ShowRow({ show, onPress }: ShowRowProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   heading: { color: theme.text, fontSize: 28, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
-  input: { flex: 1, backgroundColor: theme.card, color: theme.text, borderRadius: 24, paddingHorizontal: 18, paddingVertical: 11, fontSize: 16 },
-  searchButton: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.green, alignItems: 'center', justifyContent: 'center' },
-  searchGlyph: { fontSize: 18 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
   chip: { backgroundColor: theme.card, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
   chipChosen: { backgroundColor: theme.green },
   chipText: { color: theme.text, fontSize: 14, fontWeight: '600' },
   chipTextChosen: { color: '#000', fontWeight: '800' },
-  banner: { marginHorizontal: 16, marginBottom: 8, backgroundColor: 'rgba(224,36,94,0.15)', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
-  bannerText: { color: theme.danger, fontSize: 14 },
   content: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: theme.textDim, fontSize: 15, textAlign: 'center' },
   list: { paddingBottom: 16 },
   section: { color: theme.text, fontSize: 18, fontWeight: '800', paddingHorizontal: 16, marginTop: 14, marginBottom: 6 },
   favorites: {

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/app/UiStore';
@@ -14,8 +14,7 @@ import { Player, usePlayer } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { isTV } from '#/tv/focusModel';
-import { TvTouchable } from '#/tv/TvTouchable';
-import { Cover } from './Cover';
+import { CollectionHeader } from './CollectionHeader';
 import { EPISODE_PAGE_SIZE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
 import { TrackRow } from './TrackRow';
 import { ScreenTopBar } from './ScreenTopBar';
@@ -64,35 +63,17 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
   };
 
   const header = (
-    <View style={styles.header}>
-      <Cover artwork={show?.artwork} size={180} radius={12} glyph="🎙" noteSize={56} />
-      <Text style={styles.title} numberOfLines={2}>
-        {title}
-      </Text>
-      {show?.artist ? (
-        <Text style={styles.artist} numberOfLines={1}>
-          {show.artist}
-        </Text>
-      ) : null}
-      <View style={styles.actions}>
-        {state.loading ? <ActivityIndicator color={theme.green} /> : null}
-        {!state.loading && state.error ? <Text style={styles.message}>{state.error}</Text> : null}
-        {!state.loading && !state.error ? (
-          <View style={styles.buttons}>
-            <TvTouchable
-              style={styles.playAll}
-              accessibilityRole="button"
-              onPress={() => void Player.playFromList([...episodes], 0).catch(() => undefined)}
-            >
-              <Text style={styles.playAllText}>▶ Riproduci</Text>
-            </TvTouchable>
-            <TvTouchable style={styles.save} accessibilityRole="button" onPress={save}>
-              <Text style={styles.saveText}>＋</Text>
-            </TvTouchable>
-          </View>
-        ) : null}
-      </View>
-    </View>
+    <CollectionHeader
+      artwork={show?.artwork}
+      glyph="🎙"
+      title={title}
+      artist={show?.artist}
+      loading={state.loading}
+      message={state.error}
+      playLabel="▶ Riproduci"
+      onPlayAll={() => void Player.playFromList([...episodes], 0).catch(() => undefined)}
+      onSave={save}
+    />
   );
 
   return (
@@ -132,15 +113,5 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   list: { flex: 1 },
-  header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
-  title: { color: theme.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
-  artist: { color: theme.textDim, fontSize: 15, marginTop: 4 },
-  actions: { marginTop: 16, minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  message: { color: theme.textDim, fontSize: 14, textAlign: 'center' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  playAll: { backgroundColor: theme.green, borderRadius: 24, paddingHorizontal: 32, paddingVertical: 12, minWidth: 220, alignItems: 'center' },
-  playAllText: { color: '#000', fontSize: 16, fontWeight: '800' },
-  save: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: theme.text, fontSize: 22 },
   more: { marginVertical: 16 },
 });

@@ -12,11 +12,13 @@ import { theme } from '#/common/theme';
 import type { AlbumSummary, Track } from '#/common/track';
 import { useLibrary } from '#/library';
 import { Player, usePlayer } from '#/playback/Player';
+import { PlayerErrorBanner } from '#/playback/PlayerErrorBanner';
 import { systemClock } from '#/platform/clock';
-import { TvInput } from '#/tv/TvInput';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Card } from './Card';
+import { CenteredStatus } from './CenteredStatus';
 import { SearchSession } from './searchPaging';
+import { SearchBar } from './SearchBar';
 import { TrackRow } from './TrackRow';
 
 const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
@@ -46,17 +48,9 @@ export function SearchScreen() {
 
   let content;
   if (state.searching) {
-    content = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={theme.green} />
-      </View>
-    );
+    content = <CenteredStatus />;
   } else if (state.active && state.message) {
-    content = (
-      <View style={styles.center}>
-        <Text style={styles.message}>{state.message}</Text>
-      </View>
-    );
+    content = <CenteredStatus message={state.message} />;
   } else if (state.active) {
     content = (
       <FlatList
@@ -131,26 +125,13 @@ export function SearchScreen() {
       <Text style={styles.heading} accessibilityRole="header">
         Cerca
       </Text>
-      <View style={styles.searchRow}>
-        <TvInput
-          style={styles.input}
-          value={state.text}
-          onChangeText={(text) => session.setText(text)}
-          placeholder="Artisti, canzoni, album, generi…"
-          returnKeyType="search"
-          onSubmitEditing={submit}
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-        <TvTouchable style={styles.searchButton} accessibilityRole="button" accessibilityLabel="🔍" onPress={submit}>
-          <Text style={styles.searchGlyph}>🔍</Text>
-        </TvTouchable>
-      </View>
-      {player.lastError ? (
-        <View style={styles.banner} accessibilityRole="alert">
-          <Text style={styles.bannerText}>⚠ {player.lastError}</Text>
-        </View>
-      ) : null}
+      <SearchBar
+        value={state.text}
+        onChangeText={(text) => session.setText(text)}
+        placeholder="Artisti, canzoni, album, generi…"
+        onSubmit={submit}
+      />
+      <PlayerErrorBanner />
       <View style={styles.content}>{content}</View>
     </SafeAreaView>
   );
@@ -159,15 +140,7 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   heading: { color: theme.text, fontSize: 28, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
-  input: { flex: 1, backgroundColor: theme.card, color: theme.text, borderRadius: 24, paddingHorizontal: 18, paddingVertical: 11, fontSize: 16 },
-  searchButton: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.green, alignItems: 'center', justifyContent: 'center' },
-  searchGlyph: { fontSize: 18 },
-  banner: { marginHorizontal: 16, marginBottom: 8, backgroundColor: 'rgba(224,36,94,0.15)', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
-  bannerText: { color: theme.danger, fontSize: 14 },
   content: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: theme.textDim, fontSize: 15, textAlign: 'center' },
   list: { paddingBottom: 16 },
   section: { color: theme.text, fontSize: 18, fontWeight: '800', paddingHorizontal: 16, marginTop: 12, marginBottom: 6 },
   albums: { paddingHorizontal: 10 },

@@ -7,17 +7,7 @@ import { createFakeDocuments, type FakeDocuments } from '#/platform/documents/fa
 import { createFakeFileSystem } from '#/platform/fileSystem/fake';
 import { makeTrack } from '../../test/helpers/tracks';
 import { BACKUP_MESSAGE, BACKUP_TITLE, LibraryFlows, type LibraryFlowDeps } from './libraryFlows';
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../test/helpers/deferred';
 
 type Created = { name: string; tracks: Track[]; source: string; tab?: string };
 

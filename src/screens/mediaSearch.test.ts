@@ -4,6 +4,7 @@ import type { Track } from '#/common/track';
 import { createFakeClock } from '#/platform/clock/fake';
 import { isWebAddress } from './mediaAddresses';
 import { MEDIA_HINT, MEDIA_NO_RESULTS, MediaSearchSession, overviewRows, resultRows, type MediaSource } from './mediaSearch';
+import { deferred, type Deferred } from '../../test/helpers/deferred';
 
 const station = (id: string, streamUrl = `https://radio.test/${id}.mp3`, artwork = ''): Track => ({
   id: `radio:${id}`,
@@ -17,17 +18,6 @@ const station = (id: string, streamUrl = `https://radio.test/${id}.mp3`, artwork
   streamUrl,
 });
 const show = (id: string, feedUrl = `https://feeds.test/${id}.xml`): PodcastShow => ({ id: `show:${id}`, title: id, artist: 'A', artwork: '', feedUrl });
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Every answer is handed out by the test, with the calls the session made. */
 function setup() {

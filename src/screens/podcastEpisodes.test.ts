@@ -1,6 +1,7 @@
 import { parseAllEpisodes, parseEpisodePage, type PodcastFeed, type PodcastShow } from '#/catalogue/podcasts';
 import { createFakeClock } from '#/platform/clock/fake';
 import { EPISODE_PAGE_SIZE, PODCAST_FAILED, PodcastSession, podcastPlaylistName, podcastShowParam, type PodcastSource } from './podcastEpisodes';
+import { deferred, type Deferred } from '../../test/helpers/deferred';
 
 const SHOW: PodcastShow = { id: 'show:1', title: 'Archivio', artist: 'Voci', artwork: 'https://img.test/show.jpg', feedUrl: 'https://feeds.test/a.xml' };
 
@@ -12,17 +13,6 @@ function feedOf(count: number, enclosure: (n: number) => string = (n) => `https:
     items.push(`<item><title>Puntata ${n}</title>${url ? `<enclosure url="${url}" type="audio/mpeg"/>` : ''}</item>`);
   }
   return { channelImage: 'https://img.test/channel.jpg', xml: `<rss><channel>${items.join('\n')}</channel></rss>` };
-}
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -2,21 +2,11 @@ import type { AlbumSummary, Track } from '#/common/track';
 import { createFakeClock } from '#/platform/clock/fake';
 import type { SearchPage } from '#/platform/youtubeExtractor';
 import { NO_RESULTS, SEARCH_FAILED, SearchSession, type SearchSource } from './searchPaging';
+import { deferred, type Deferred } from '../../test/helpers/deferred';
 
 const track = (id: string): Track => ({ id, url: `https://x.test/${id}`, title: id, artist: 'A', duration: 60, artwork: '' });
 const album = (title: string): AlbumSummary => ({ title, artist: 'A', url: `audius:playlist:${title}`, artwork: '', count: 1 });
 const page = (ids: string[], more = false, related = false): SearchPage => ({ tracks: ids.map(track), hasMore: more, related });
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A source whose every answer the test hands out by hand, with the calls it saw. */
 function scriptedSource() {

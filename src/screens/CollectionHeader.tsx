@@ -1,0 +1,76 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '#/common/theme';
+import { TvTouchable } from '#/tv/TvTouchable';
+import { Cover } from './Cover';
+
+export type CollectionHeaderProps = {
+  artwork: string | undefined;
+  /** the cover placeholder's symbol */
+  glyph?: string;
+  title: string;
+  artist: string | undefined;
+  loading: boolean;
+  /** why the list could not be loaded; it replaces the buttons */
+  message: string | null;
+  /** offers "↻ Riprova" under the message when given */
+  onRetry?: () => void;
+  playLabel: string;
+  onPlayAll: () => void;
+  onSave: () => void;
+};
+
+/** The head of an album's or a show's track list: big cover, names, and play-all and save once loaded. */
+export function CollectionHeader({ artwork, glyph, title, artist, loading, message, onRetry, playLabel, onPlayAll, onSave }: CollectionHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Cover artwork={artwork} size={180} radius={12} glyph={glyph} noteSize={56} />
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+      {artist ? (
+        <Text style={styles.artist} numberOfLines={1}>
+          {artist}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        {loading ? <ActivityIndicator color={theme.green} /> : null}
+        {!loading && message && onRetry ? (
+          <View style={styles.failure}>
+            <Text style={styles.message}>{message}</Text>
+            <TvTouchable style={styles.retry} accessibilityRole="button" onPress={onRetry}>
+              <Text style={styles.retryText}>↻ Riprova</Text>
+            </TvTouchable>
+          </View>
+        ) : null}
+        {!loading && message && !onRetry ? <Text style={styles.message}>{message}</Text> : null}
+        {!loading && !message ? (
+          <View style={styles.buttons}>
+            <TvTouchable style={styles.playAll} accessibilityRole="button" onPress={onPlayAll}>
+              <Text style={styles.playAllText}>{playLabel}</Text>
+            </TvTouchable>
+            <TvTouchable style={styles.save} accessibilityRole="button" onPress={onSave}>
+              <Text style={styles.saveText}>＋</Text>
+            </TvTouchable>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  title: { color: theme.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
+  artist: { color: theme.textDim, fontSize: 15, marginTop: 4 },
+  actions: { marginTop: 16, minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  failure: { alignItems: 'center', gap: 12 },
+  message: { color: theme.textDim, fontSize: 14, textAlign: 'center' },
+  retry: { borderColor: theme.green, borderWidth: 1, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8 },
+  retryText: { color: theme.green, fontSize: 15, fontWeight: '700' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  playAll: { backgroundColor: theme.green, borderRadius: 24, paddingHorizontal: 32, paddingVertical: 12, minWidth: 220, alignItems: 'center' },
+  playAllText: { color: '#000', fontSize: 16, fontWeight: '800' },
+  save: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
+  saveText: { color: theme.text, fontSize: 22 },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { Ref } from 'react';
+
+import { theme } from '#/common/theme';
+import { TvInput } from '#/tv/TvInput';
+import { TvTouchable } from '#/tv/TvTouchable';
+
+export type SearchBarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  onSubmit: () => void;
+  /** the 🔍 button, for screens that link the D-pad to it */
+  buttonRef?: Ref<View>;
+};
+
+/** The text field and the green 🔍 button at the top of the two search tabs. */
+export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRef }: SearchBarProps) {
+  return (
+    <View style={styles.row}>
+      <TvInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        returnKeyType="search"
+        onSubmitEditing={onSubmit}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <TvTouchable ref={buttonRef} style={styles.button} accessibilityRole="button" accessibilityLabel="🔍" onPress={onSubmit}>
+        <Text style={styles.glyph}>🔍</Text>
+      </TvTouchable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  input: { flex: 1, backgroundColor: theme.card, color: theme.text, borderRadius: 24, paddingHorizontal: 18, paddingVertical: 11, fontSize: 16 },
+  button: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.green, alignItems: 'center', justifyContent: 'center' },
+  glyph: { fontSize: 18 },
+});
