@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { makeTrack } from '../../test/helpers/tracks';
 import { CARD_WIDTH } from './Card';
-import { CARDS_PER_BATCH, Shelf } from './Shelf';
+import { Shelf } from './Shelf';
+import { CARDS_PER_BATCH } from './shelfBatches';
 
 const tracks = Array.from({ length: 50 }, (_, index) => makeTrack(`t${index}`));
 const cards = () => screen.queryAllByText(/^Brano t\d+$/);

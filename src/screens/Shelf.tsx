@@ -7,6 +7,7 @@ import { tvPlatform } from '#/platform/tv';
 import { focusModel } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { Card, CARD_WIDTH } from './Card';
+import { cardPastEdge, cardsToDraw, CARDS_PER_BATCH } from './shelfBatches';
 
 export type ShelfProps = {
   title: string;
@@ -20,11 +21,6 @@ export type ShelfProps = {
 
 const BUTTON_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
-// a shelf of a long playlist draws its cards a batch at a time, as the row scrolls or the focus moves
-// towards the last one drawn: the row stays cheap however long the list, without a virtualised list
-export const CARDS_PER_BATCH = 20;
-const CARDS_AHEAD = 8;
-
 const tagOf = (view: View | null): number | undefined => (focusModel.isTV && view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined);
 
 /** A titled horizontal row of cards, with optional play-all and shuffle buttons. */
@@ -37,12 +33,10 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
   const buttonRef = useCallback((view: View | null) => setButtonTag(tagOf(view)), []);
   const cardRef = useCallback((view: View | null) => setCardTag(tagOf(view)), []);
   const [drawn, setDrawn] = useState(CARDS_PER_BATCH);
-  const reach = useCallback((index: number) => {
-    setDrawn((count) => (index + CARDS_AHEAD >= count ? Math.ceil((index + CARDS_AHEAD + 1) / CARDS_PER_BATCH) * CARDS_PER_BATCH : count));
-  }, []);
+  const reach = useCallback((index: number) => setDrawn((count) => cardsToDraw(count, index)), []);
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      reach(Math.floor((nativeEvent.contentOffset.x + nativeEvent.layoutMeasurement.width) / CARD_WIDTH)),
+      reach(cardPastEdge(nativeEvent.contentOffset.x, nativeEvent.layoutMeasurement.width, CARD_WIDTH)),
     [reach],
   );
   if (!loading && tracks.length === 0) return null;
