@@ -10,13 +10,13 @@ import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';
-import { Player, usePlayer } from '#/playback/Player';
+import { Player } from '#/playback/Player';
 import { systemClock } from '#/platform/clock';
 import { keyValueStore } from '#/platform/storage';
 import { isTV } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { greetingAt } from './greeting';
-import { FeedCacheStore, globalPool, HomeFeed, type FeedSource } from './homeFeed';
+import { FeedCacheStore, globalPool, HomeFeed, homeShelves, type FeedSource } from './homeFeed';
 import { Shelf } from './Shelf';
 
 export const HOME_EMPTY_HINT = 'Niente da mostrare per ora: controlla la connessione e tocca ↻ per riprovare.';
@@ -43,15 +43,6 @@ const newFeed = () =>
     ready: () => Promise.all([MusicSource.load(), Library.load()]),
   });
 
-type ShelfItem = {
-  key: string;
-  title: string;
-  tracks: readonly Track[];
-  loading?: boolean;
-  /** shelves of a list the user can start whole */
-  playable: boolean;
-};
-
 // the browser draws no pull-to-refresh spinner: the header button shows it there
 const SPINNER_IN_BUTTON = Platform.OS === 'web';
 
@@ -59,7 +50,6 @@ const SPINNER_IN_BUTTON = Platform.OS === 'web';
 export function HomeScreen() {
   const [feed] = useState(newFeed);
   const { state } = useObservable(feed);
-  usePlayer();
   const library = useLibrary();
   const focused = useIsFocused();
   const list = useRef<ScrollView>(null);
@@ -83,17 +73,13 @@ export function HomeScreen() {
 
   const playlists = library.homePlaylists();
   const pool = globalPool(playlists, state.rows);
-  const shelves: ShelfItem[] = [
-    { key: 'recent', title: 'Ascoltati di recente', tracks: library.recentMusic(12), playable: false },
-    { key: 'most', title: 'Le tue più ascoltate', tracks: library.mostPlayed(12), playable: false },
-    ...playlists
-      .filter((playlist) => playlist.tracks.length > 0)
-      .map((playlist): ShelfItem => ({ key: `p:${playlist.id}`, title: playlist.name, tracks: playlist.tracks, playable: true })),
-    ...state.rows.map((row): ShelfItem => ({ key: `f:${row.key}`, title: row.title, tracks: row.tracks, loading: state.loading, playable: row.tracks.length > 0 })),
-  ];
-
-  // nothing kept yet and a catalogue that gave nothing (offline, say): say so rather than show a blank page
-  const nothingShown = !state.loading && pool.length === 0 && shelves.every((shelf) => shelf.tracks.length === 0);
+  const { shelves, nothingShown } = homeShelves({
+    recent: library.recentMusic(12),
+    mostPlayed: library.mostPlayed(12),
+    playlists,
+    feed: state,
+    pool,
+  });
 
   const header = (
     <View>

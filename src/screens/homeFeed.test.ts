@@ -10,6 +10,7 @@ import {
   globalPool,
   HOME_FEED_CACHE_KEY,
   HomeFeed,
+  homeShelves,
   readFeedCache,
   runFeedLanes,
   type FeedCache,
@@ -343,8 +344,9 @@ describe('a corrupt stored cache', () => {
   });
 });
 
+const playlist = (name: string, ...ids: string[]): Playlist => ({ id: name, name, tracks: ids.map(track), createdAt: 0, updatedAt: 0, source: 'local', tab: 'home' });
+
 describe('global pool', () => {
-  const playlist = (name: string, ...ids: string[]): Playlist => ({ id: name, name, tracks: ids.map(track), createdAt: 0, updatedAt: 0, source: 'local', tab: 'home' });
 
   it('takes playlists first, then the artist and genre rows, each id once', () => {
     const pool = globalPool([playlist('P', 'x', 'y'), playlist('Q')], [row('popolari', 'p'), row('a:Ax', 'y', 'a'), row('g:Jazz', 'g', 'x'), row('trending', 't')]);
@@ -353,5 +355,33 @@ describe('global pool', () => {
 
   it('is empty with only the fixed rows', () => {
     expect(globalPool([], [row('popolari', 'p'), row('italia', 'i')])).toEqual([]);
+  });
+});
+
+describe('home shelves', () => {
+  it('come as recent, most played, the playlists that hold tracks, then the feed rows', () => {
+    const { shelves } = homeShelves({
+      recent: [track('r')],
+      mostPlayed: [],
+      playlists: [playlist('P', 'x'), playlist('Vuota')],
+      feed: { rows: [row('popolari', 'p'), row('a:Ax')], loading: true },
+      pool: [track('x')],
+    });
+    expect(shelves.map((shelf) => [shelf.key, shelf.playable, shelf.loading ?? null])).toEqual([
+      ['recent', false, null],
+      ['most', false, null],
+      ['p:P', true, null],
+      ['f:popolari', true, true],
+      ['f:a:Ax', false, true],
+    ]);
+  });
+
+  it.each([
+    ['nothing kept and a feed that gave nothing', { loading: false, rows: [row('popolari')] }, [], true],
+    ['the same while a load runs', { loading: true, rows: [] }, [], false],
+    ['a feed row with tracks', { loading: false, rows: [row('popolari', 'p')] }, [], false],
+    ['recent tracks only', { loading: false, rows: [] }, [track('r')], false],
+  ])('say there is nothing to show: %s', (_, feed, recent, expected) => {
+    expect(homeShelves({ recent, mostPlayed: [], playlists: [], feed, pool: [] }).nothingShown).toBe(expected);
   });
 });

@@ -134,6 +134,39 @@ export function globalPool(playlists: readonly Playlist[], rows: readonly FeedRo
   return pool;
 }
 
+export type HomeShelf = {
+  key: string;
+  title: string;
+  tracks: readonly Track[];
+  loading?: boolean;
+  /** shelves of a list the user can start whole */
+  playable: boolean;
+};
+
+/**
+ * Home's shelves in their order: recent, most played, the home-tab playlists that hold tracks, then the
+ * feed rows; and whether there is nothing at all to show (nothing kept, and a feed that gave nothing).
+ */
+export function homeShelves(input: {
+  recent: readonly Track[];
+  mostPlayed: readonly Track[];
+  playlists: readonly Playlist[];
+  feed: HomeFeedState;
+  pool: readonly Track[];
+}): { shelves: HomeShelf[]; nothingShown: boolean } {
+  const { feed } = input;
+  const shelves: HomeShelf[] = [
+    { key: 'recent', title: 'Ascoltati di recente', tracks: input.recent, playable: false },
+    { key: 'most', title: 'Le tue più ascoltate', tracks: input.mostPlayed, playable: false },
+    ...input.playlists
+      .filter((playlist) => playlist.tracks.length > 0)
+      .map((playlist): HomeShelf => ({ key: `p:${playlist.id}`, title: playlist.name, tracks: playlist.tracks, playable: true })),
+    ...feed.rows.map((row): HomeShelf => ({ key: `f:${row.key}`, title: row.title, tracks: row.tracks, loading: feed.loading, playable: row.tracks.length > 0 })),
+  ];
+  const nothingShown = !feed.loading && input.pool.length === 0 && shelves.every((shelf) => shelf.tracks.length === 0);
+  return { shelves, nothingShown };
+}
+
 /** The feed cache of the process: one copy in memory, outliving any screen, and its stored twin. */
 export class FeedCacheStore {
   private copy: FeedCache | undefined;

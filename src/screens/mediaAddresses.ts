@@ -24,14 +24,7 @@ export function safeMediaTrack(track: Track): Track | undefined {
   return artwork === track.artwork ? track : { ...track, artwork };
 }
 
-export function safeMediaTracks(tracks: readonly Track[]): Track[] {
-  const kept: Track[] = [];
-  for (const track of tracks) {
-    const safe = safeMediaTrack(track);
-    if (safe) kept.push(safe);
-  }
-  return kept;
-}
+export const safeMediaTracks = (tracks: readonly Track[]): Track[] => tracks.flatMap((track) => safeMediaTrack(track) ?? []);
 
 /** A show whose feed is a web address, with its artwork kept only when it is one too. */
 export function safeShow(show: PodcastShow): PodcastShow | undefined {
@@ -40,11 +33,4 @@ export function safeShow(show: PodcastShow): PodcastShow | undefined {
   return artwork === show.artwork ? show : { ...show, artwork };
 }
 
-export function safeShows(shows: readonly PodcastShow[]): PodcastShow[] {
-  const kept: PodcastShow[] = [];
-  for (const show of shows) {
-    const safe = safeShow(show);
-    if (safe) kept.push(safe);
-  }
-  return kept;
-}
+export const safeShows = (shows: readonly PodcastShow[]): PodcastShow[] => shows.flatMap((show) => safeShow(show) ?? []);
