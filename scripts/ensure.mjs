@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// Installs what a fresh machine lacks before the app runs or is tested. Runs on the machine's own
-// Node (the project's Node 22 arrives with the npm install), so: plain Node, no dependencies.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Installs what a fresh machine lacks before the app runs or is tested, then runs the script after `--`
+// on the project's own Node. It runs on whatever Node the shell found (the project's Node 22 arrives with
+// the npm install), so: plain Node, no dependencies.
+//   node scripts/ensure.mjs deps chromium -- scripts/testAll.mjs
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 import { findChromium } from './findChromium.mjs';
 
@@ -39,8 +41,32 @@ function ensureChromium() {
   }
 }
 
+/**
+ * The Node that the project installs for itself. A shell that already looked `node` up keeps the
+ * machine's one for the rest of an npm script's command line, even after the install put ours first.
+ */
+export function projectNode() {
+  const binary = join(root, 'node_modules', 'node', 'bin', 'node');
+  return existsSync(binary) ? binary : process.execPath;
+}
+
+/** The environment for anything started from here: the project's binaries first on PATH. */
+export function projectEnv(env = process.env) {
+  return { ...env, PATH: [join(root, 'node_modules', '.bin'), env.PATH ?? ''].join(delimiter) };
+}
+
+/** Runs a script on the project's Node, passing signals on, and exits with its status. */
+function runOnProjectNode(args) {
+  const child = spawn(projectNode(), args, { cwd: process.cwd(), stdio: 'inherit', env: projectEnv() });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const what of process.argv.slice(2)) {
+  const args = process.argv.slice(2);
+  const split = args.indexOf('--');
+  const steps = split === -1 ? args : args.slice(0, split);
+  for (const what of steps) {
     if (what === 'deps') ensureDependencies();
     else if (what === 'chromium') ensureChromium();
     else {
@@ -48,4 +74,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       process.exit(2);
     }
   }
+  if (split !== -1) runOnProjectNode(args.slice(split + 1));
 }
