@@ -98,13 +98,13 @@ test('a backup exported here and imported into fresh storage brings everything b
     Library.toggleHomeRow('g:Jazz');
     await equalizer.Equalizer.init();
     equalizer.Equalizer.saveCustom('Serale', [2, 1, 0, -1, 3]);
-    // this browser has no share sheet: the file is saved as a download and the failure names it
+    // this browser has no share sheet: the file is saved as a download, which is a success naming it
     return library.exportBackup('all').then(
-      () => 'shared',
+      (outcome) => JSON.stringify(outcome),
       (error: Error) => error.message,
     );
   });
-  expect(message).toMatch(/^Condivisione non disponibile\. Backup salvato in:\nvelmo-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  expect(message).toMatch(/^\{"kind":"saved","location":"velmo-backup-\d{4}-\d{2}-\d{2}\.json"\}$/);
   const file = await (await download).path();
   const backup = JSON.parse(await readFile(file, 'utf8')) as { app: string; kind: string };
   expect(backup).toMatchObject({ app: 'Velmo', kind: 'backup' });

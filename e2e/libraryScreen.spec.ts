@@ -162,8 +162,8 @@ test('a backup exported from the dialog comes back into fresh storage', async ({
   await expect(dialog.getByRole('button')).toHaveText(['Annulla', 'Importa', 'Esporta']);
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Esporta' }).click();
-  // this browser has no share sheet: the file is a download, and the alert says where it went
-  await expect(alertDialog(page, 'Backup')).toContainText(/Condivisione non disponibile\. Backup salvato in:\s*velmo-backup-\d{4}-\d{2}-\d{2}\.json/);
+  // this browser has no share sheet: the file is a download, and the alert says it was saved, by name
+  await expect(alertDialog(page, 'Backup salvato')).toContainText(/File "velmo-backup-\d{4}-\d{2}-\d{2}\.json" salvato nei download\./);
   const file = await (await download).path();
   expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ app: 'Velmo', kind: 'backup', library: { favArtists: ['Luna Rossa'] } });
 

@@ -158,6 +158,7 @@ test('a long press opens the actions; "Scarica offline" downloads and the row sh
   await page.getByPlaceholder('Nome playlist').fill('Da viaggio');
   await shown(page).getByText('Crea').click();
   await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
+  await expect(page.getByText('Aggiunto a "Da viaggio"')).toBeVisible();
   const playlists = await page.evaluate(() => window.__velmo!.library.Library.playlists.map((p) => ({ name: p.name, tab: p.tab, n: p.tracks.length })));
   expect(playlists).toEqual([{ name: 'Da viaggio', tab: 'home', n: 1 }]);
   // the row's mark: a tick before the time

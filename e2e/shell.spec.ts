@@ -48,41 +48,13 @@ test.describe('service gate', () => {
 });
 
 test.describe('update prompt', () => {
-  test('a newer version shows the dialog once; the download leaves it up and "Più tardi" hides it', async ({ page, maker, context, startApp }) => {
-    maker.script('GET /version.php', { json: { ultima_versione: '4.2' } });
+  test('the web has no package to install: a newer version offers nothing and the maker is not asked', async ({ page, maker, startApp }) => {
+    maker.script('GET /version.php', { json: { ultima_versione: 99 } });
     await page.goto(await startApp());
-    const title = page.getByText('Nuovo aggiornamento disponibile');
-    await expect(title).toBeVisible();
-    await expect(title).toHaveCount(1);
-    await expect(
-      page.getByText('È disponibile una nuova versione di Velmo. Scaricala e installala per continuare ad avere tutte le novità.'),
-    ).toBeVisible();
-
-    const popup = context.waitForEvent('page');
-    await page.getByRole('button', { name: '⬇ Scarica aggiornamento' }).click();
-    expect((await popup).url()).toBe(`${maker.url}/download.php`);
-    await expect(title).toBeVisible();
-
-    await page.getByRole('button', { name: 'Più tardi' }).click();
-    await expect(title).toHaveCount(0);
-    await drawn(page);
-    await expect(title).toHaveCount(0);
-    expect(maker.requests.filter((r) => r.path === '/version.php')).toHaveLength(1);
-  });
-
-  test('the installed version, or an error status, shows nothing', async ({ page, maker, startApp }) => {
-    maker.script('GET /version.php', { json: { ultima_versione: 3 } });
-    const url = await startApp();
-    await page.goto(url);
     await expectTabs(page);
-    await expect.poll(() => maker.requests.filter((r) => r.path === '/version.php').length).toBe(1);
-    maker.script('GET /version.php', { status: 500, json: { ultima_versione: 9 } });
-    const answered = page.waitForResponse((response) => response.url().includes('version.php'));
-    await page.reload();
-    await expectTabs(page);
-    await answered;
     await drawn(page);
     await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
+    expect(maker.requests.filter((r) => r.path === '/version.php')).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { appPackage } from '#/platform/appPackage';
 import { systemClock } from '#/platform/clock';
 import { http } from '#/platform/http';
 import { APP_CONFIG } from './appConfig';
@@ -15,6 +16,7 @@ export function UpdatePrompt() {
   const [shown, setShown] = useState(false);
 
   useEffect(() => {
+    if (!appPackage.updatable) return;
     let mounted = true;
     void findNewerVersion({ http, clock: systemClock, config: APP_CONFIG }).then((newer) => {
       if (mounted && newer !== null) {

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { audioService } from '#/platform/audio';
+import { installAppFonts } from '#/platform/fonts';
 import { tvPlatform } from '#/platform/tv';
 import { PlaybackService } from '#/playback/PlaybackService';
 import { startTvFocusTracking } from '#/tv/focusModel';
@@ -11,6 +12,7 @@ export const APP_IDENTITY = { name: 'Velmo', displayName: 'Velmo' } as const;
 
 /** Runs once when the process loads the code, before any screen exists. */
 export function registerApp(): void {
+  installAppFonts();
   AppRegistry.registerComponent(APP_IDENTITY.name, () => App);
   // Expo's generated activity and the web page start the component it registers
   registerRootComponent(App);

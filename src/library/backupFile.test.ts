@@ -113,10 +113,10 @@ describe('exportBackup', () => {
     await expect(exportBackup()).rejects.toThrow('Memoria piena');
   });
 
-  it('where the platform saved the file as a download, the notice names it', async () => {
+  it('where the platform saved the file as a download, that is a success naming the file', async () => {
     const { exportBackup } = backup(undefined, undefined, null);
     docs.shareBehaves({ savedAs: 'velmo-backup-2025-03-05.json' });
-    await expect(exportBackup()).rejects.toThrow('Condivisione non disponibile. Backup salvato in:\nvelmo-backup-2025-03-05.json');
+    await expect(exportBackup()).resolves.toEqual({ kind: 'saved', location: 'velmo-backup-2025-03-05.json' });
   });
 
   it('passes a write failure on without opening the sheet', async () => {

@@ -2,7 +2,7 @@ import { AppError, type AppErrorOptions } from '#/common/appError';
 import { isRecord } from '#/common/jsonReaders';
 import { Equalizer } from '#/equalizer/EqualizerStore';
 import { systemClock, type Clock } from '#/platform/clock';
-import { DocumentsError, documents as defaultDocuments, type Documents } from '#/platform/documents';
+import { DocumentsError, documents as defaultDocuments, type Documents, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
 import { Library } from '.';
 import { IMPORT_FILE_MESSAGES, ImportFileError, readJsonFile } from './playlistFile';
@@ -76,8 +76,11 @@ export function createBackupFiles(deps: Partial<BackupDeps> = {}) {
     ...deps,
   };
 
-  /** Completes when the share sheet has closed; where there is none the file is kept and the failure says where. */
-  async function exportBackup(flavour: string = 'all'): Promise<void> {
+  /**
+   * Completes when the share sheet has closed, or when the platform saved the file itself (a browser's
+   * download: the outcome names it). Where neither exists the file is kept and the failure says where.
+   */
+  async function exportBackup(flavour: string = 'all'): Promise<ShareOutcome> {
     const now = new Date(clock.now());
     const backup: Record<string, unknown> = {
       app: 'Velmo',
@@ -93,15 +96,13 @@ export function createBackupFiles(deps: Partial<BackupDeps> = {}) {
 
     let savedAt: string;
     try {
-      const outcome = await documents.shareFile({
+      return await documents.shareFile({
         path,
         title: 'Backup Velmo',
         message: 'Backup Velmo: conservalo per ripristinare i tuoi dati.',
         mimeType: BACKUP_FILE_TYPE,
         fileName,
       });
-      if (outcome.kind === 'shared') return;
-      savedAt = outcome.location;
     } catch (error) {
       if (!(error instanceof DocumentsError && error.code === 'SHARE_UNAVAILABLE') || fileSystem.sharedDirectory === null) throw error;
       const shared = fileSystem.sharedDirectory;

@@ -6,10 +6,11 @@ import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';
 import { Player } from '#/playback/Player';
+import { alerts } from '#/platform/alerts';
 import { TvInput } from '#/tv/TvInput';
 import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';
-import { downloadLine, playlistsFor, sectionOf, type SheetView } from './trackActionsModel';
+import { addedToPlaylist, downloadLine, playlistsFor, sectionOf, type SheetView } from './trackActionsModel';
 import { ModalBackdrop } from '#/tv/ModalBackdrop';
 
 /** The sheet of actions for one item; it shows while the UI store holds one. */
@@ -159,6 +160,7 @@ function ChooseView({ track, onCreate }: { track: Track; onCreate: () => void })
           onPress={() => {
             Library.addToPlaylist(playlist.id, track);
             close();
+            alerts.showToast(addedToPlaylist(playlist.name));
           }}
         />
       ))}
@@ -175,8 +177,9 @@ function CreateView({ track, name, onName }: { track: Track; name: string; onNam
         accessibilityRole="button"
         onPress={() => {
           // a blank name becomes the library's default name
-          Library.createPlaylist(name, [track], 'local', sectionOf(track));
+          const created = Library.createPlaylist(name, [track], 'local', sectionOf(track));
           close();
+          alerts.showToast(addedToPlaylist(created.name));
         }}
       >
         <Text style={styles.createText}>Crea</Text>

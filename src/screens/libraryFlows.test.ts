@@ -294,7 +294,7 @@ describe('backup', () => {
     expect(flows.busyLabel).toBeNull();
   });
 
-  test('no file chosen shows nothing; an export that fails shows "Backup" with its text or the fallback', async () => {
+  test('no file chosen shows nothing; a saved export names its file; one that fails shows "Backup" with its text or the fallback', async () => {
     const { flows, alerts, documents } = setup();
     documents.choose(null);
     await flows.restoreBackup();
@@ -303,8 +303,12 @@ describe('backup', () => {
     documents.shareBehaves({ savedAs: 'velmo-backup-1970-01-01.json' });
     await flows.exportBackup();
     expect(alerts.shown).toEqual([
-      { title: 'Backup', message: 'Condivisione non disponibile. Backup salvato in:\nvelmo-backup-1970-01-01.json', buttons: undefined },
+      { title: 'Backup salvato', message: 'File "velmo-backup-1970-01-01.json" salvato nei download.', buttons: undefined },
     ]);
+    alerts.shown.length = 0;
+    documents.shareBehaves('shared');
+    await flows.exportBackup();
+    expect(alerts.shown).toEqual([]);
 
     const silent = setup({ exportBackup: () => Promise.reject(new Error('')), importBackup: () => Promise.reject(new Error('')) });
     await silent.flows.exportBackup();

@@ -4,7 +4,9 @@ import type { BackupFlavour, RestoreResult } from '#/library/backupFile';
 import { saveLinkImport, type PendingLinkImport } from '#/library/linkImport';
 import type { ImportedPlaylist } from '#/library/playlistFile';
 import type { Alerts } from '#/platform/alerts';
+import type { ShareOutcome } from '#/platform/documents';
 import { failureText, importedMessage, restoredMessage } from './libraryPage';
+import { savedFileMessage } from './savedFileNotice';
 
 export type LibraryDialog = 'none' | 'newPlaylist' | 'addArtist' | 'link';
 
@@ -21,7 +23,7 @@ export type LibraryFlowDeps = {
   alerts: Alerts;
   importPlaylistFile: () => Promise<ImportedPlaylist | null>;
   readLinkImport: (link: string, onBusy: (label: string) => void) => Promise<PendingLinkImport>;
-  exportBackup: (flavour: BackupFlavour) => Promise<void>;
+  exportBackup: (flavour: BackupFlavour) => Promise<ShareOutcome>;
   importBackup: () => Promise<RestoreResult | null>;
 };
 
@@ -166,7 +168,8 @@ export class LibraryFlows extends ObservableStore {
 
   async exportBackup(): Promise<void> {
     try {
-      await this.deps.exportBackup('all');
+      const outcome = await this.deps.exportBackup('all');
+      if (outcome.kind === 'saved') this.deps.alerts.showAlert('Backup salvato', savedFileMessage(outcome.location));
     } catch (error) {
       this.deps.alerts.showAlert('Backup', failureText(error, 'Esportazione fallita'));
     }

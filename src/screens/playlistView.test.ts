@@ -84,6 +84,13 @@ describe('share', () => {
     expect(alerts.shown).toEqual([]);
   });
 
+  test('a file the platform saved as a download is told as saved, with its name', async () => {
+    const { documents, alerts, deps } = setUp();
+    documents.shareBehaves({ savedAs: 'Brani_preferiti.velmo.json' });
+    await shareList(playlistView({ favorites: true }, library), deps);
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['Playlist salvata', 'File "Brani_preferiti.velmo.json" salvato nei download.']]);
+  });
+
   test('a failure shows its message, or a plain one when it has none', async () => {
     const { documents, alerts, deps } = setUp();
     documents.shareBehaves(new Error('Disco pieno'));

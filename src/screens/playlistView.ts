@@ -1,6 +1,8 @@
 import type { Track } from '#/common/track';
 import type { Playlist } from '#/library';
 import type { Alerts } from '#/platform/alerts';
+import type { ShareOutcome } from '#/platform/documents';
+import { savedFileMessage } from './savedFileNotice';
 
 export type PlaylistListKind = 'favorites' | 'mediaFavorites' | 'downloads' | 'playlist';
 
@@ -101,7 +103,7 @@ export type PlaylistActionDeps = {
   alerts: Pick<Alerts, 'showAlert'>;
   now: () => number;
   enqueueDownload: (track: Track) => void;
-  sharePlaylist: (playlist: Playlist) => Promise<unknown>;
+  sharePlaylist: (playlist: Playlist) => Promise<ShareOutcome>;
   deletePlaylist: (id: string) => void;
   /** leaves the screen */
   leave: () => void;
@@ -123,7 +125,8 @@ export function askDownloadAll(tracks: readonly Track[], deps: Pick<PlaylistActi
 /** "⤴": the list as a playlist file; a failure is told, never thrown at the button. */
 export async function shareList(view: PlaylistView, deps: Pick<PlaylistActionDeps, 'alerts' | 'now' | 'sharePlaylist'>): Promise<void> {
   try {
-    await deps.sharePlaylist(shareRecord(view, deps.now()));
+    const outcome = await deps.sharePlaylist(shareRecord(view, deps.now()));
+    if (outcome.kind === 'saved') deps.alerts.showAlert('Playlist salvata', savedFileMessage(outcome.location));
   } catch (error) {
     deps.alerts.showAlert('Errore', shareErrorMessage(error));
   }

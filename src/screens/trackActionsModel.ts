@@ -45,3 +45,6 @@ type SectionLibrary<P> = { homePlaylists(): P[]; mediaPlaylists(): P[] };
 export function playlistsFor<P>(library: SectionLibrary<P>, track: Track): P[] {
   return sectionOf(track) === 'media' ? library.mediaPlaylists() : library.homePlaylists();
 }
+
+/** The toast that confirms where the item went. */
+export const addedToPlaylist = (name: string): string => `Aggiunto a "${name}"`;

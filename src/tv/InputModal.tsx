@@ -69,6 +69,8 @@ export function InputModal({
             onChangeText={setText}
             placeholder={placeholder}
             autoFocus
+            // a proposed name is selected, so typing replaces it instead of appending to it
+            selectTextOnFocus={initialValue !== ''}
             onSubmitEditing={submit}
             returnKeyType="done"
             style={styles.input}
