@@ -4,6 +4,7 @@ import { appSettings, type AppSettings } from '#/platform/config';
 import { http as defaultHttp, HttpError, type HttpClient } from '#/platform/http';
 import type { YouTubeExtractor } from '#/platform/youtubeExtractor';
 import { extractPlaylistId, linkImportError, parseEmbedPage, type SpotifyEntry, type SpotifyTracklist } from './spotifyEmbed';
+import { tracksLabel } from '#/common/countLabel';
 
 export { extractPlaylistId, LinkImportError, type LinkImportErrorCode, type SpotifyEntry, type SpotifyTracklist } from './spotifyEmbed';
 
@@ -151,7 +152,7 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
 /** Saves a pending import under the name the user confirmed; returns the "Importata" alert's message. */
 export function saveLinkImport(library: PlaylistCreator, pending: PendingLinkImport, name: string): { title: string; message: string } {
   library.createPlaylist(name, pending.tracks, pending.source);
-  return { title: 'Importata', message: `"${name}" (${pending.tracks.length} brani)` };
+  return { title: 'Importata', message: `"${name}" (${tracksLabel(pending.tracks.length)})` };
 }
 
 export const { fetchSpotifyTracklist, resolveEntries, importSpotifyPlaylist, importYouTubePlaylist, readLinkImport } = createLinkImport();

@@ -3,6 +3,7 @@ import { isRecord, numberField, textOrNumberField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
 import { documents as defaultDocuments, type Documents, type PickedFile, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
+import { tracksLabel } from '#/common/countLabel';
 
 export const PLAYLIST_FILE_SUFFIX = '.velmo.json';
 export const PLAYLIST_FILE_TYPE = 'application/json';
@@ -135,7 +136,7 @@ export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
     return documents.shareFile({
       path,
       title: `Playlist Velmo: ${playlist.name}`,
-      message: `Playlist "${playlist.name}" (${count} brani) — importala in Velmo`,
+      message: `Playlist "${playlist.name}" (${tracksLabel(count)}) — importala in Velmo`,
       mimeType: PLAYLIST_FILE_TYPE,
       fileName: safeFileName(playlist.name),
     });

@@ -279,7 +279,7 @@ describe('backup', () => {
     expect(library.merged).toHaveLength(1);
     expect(alerts.shown[1]).toEqual({
       title: 'Backup ripristinato',
-      message: 'Aggiunti: 1 preferiti, 2 playlist, 3 artisti, 4 equalizzatori.\nI dati che avevi già sono stati mantenuti.',
+      message: 'Aggiunti: 1 preferito, 2 playlist, 3 artisti, 4 equalizzatori.\nI dati che avevi già sono stati mantenuti.',
       buttons: undefined,
     });
     expect(busy).toEqual(['Ripristino backup…', null]);

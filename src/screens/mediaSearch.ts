@@ -4,6 +4,7 @@ import { SessionStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { Clock } from '#/platform/clock';
 import { safeMediaTracks, safeShows } from './mediaAddresses';
+import { countLabel } from '#/common/countLabel';
 
 export const MEDIA_SEARCH_DELAY_MS = 1000;
 export const TOP_STATIONS_LIMIT = 15;
@@ -150,7 +151,7 @@ export type MediaRow =
 export const FAVORITES_TITLE = 'Radio e podcast preferiti';
 export const MEDIA_HINT = 'Cerca una radio (es. "Virgin", "RDS") o un podcast.';
 
-export const itemsLabel = (count: number): string => `${count} elementi`;
+export const itemsLabel = (count: number): string => countLabel(count, 'elemento', 'elementi');
 
 export function topHeading(country: string, countryLabel: (code: string) => string): string {
   return country === '' ? 'Radio popolari nel mondo' : `Radio popolari · ${countryLabel(country)}`;
