@@ -67,8 +67,8 @@ describe('answers', () => {
     const { client } = setUp();
     const tracks = await client.topRadioByCountry('IT');
     expect(tracks.map((track) => [track.id, track.title, track.artist, track.streamUrl])).toEqual([
-      ['radio:9617a958-0601-11e8-ae97-52543be04c81', 'Radio Uno Roma', 'pop, rock · Italy', 'http://streams.radio.test/uno.mp3'],
-      ['radio:b2f1c7d4-2a61-4b53-9d8e-0b7a1d2c3e4f', 'Radio Milano Jazz', 'jazz · Italy', 'http://streams.radio.test/milano-jazz'],
+      ['radio:9617a958-0601-11e8-ae97-52543be04c81', 'Radio Uno Roma', 'pop, rock · Italia', 'http://streams.radio.test/uno.mp3'],
+      ['radio:b2f1c7d4-2a61-4b53-9d8e-0b7a1d2c3e4f', 'Radio Milano Jazz', 'jazz · Italia', 'http://streams.radio.test/milano-jazz'],
     ]);
     expect(tracks.every((track) => track.isLive === true && track.kind === 'radio' && track.duration === 0)).toBe(true);
   });
