@@ -118,10 +118,23 @@ describe('import', () => {
     ['null', 'null', NOT_A_PLAYLIST],
     ['100,000 tracks', JSON.stringify({ tracks: Array.from({ length: 100_000 }, () => ({})) }), `supera i ${MAX_PLAYLIST_FILE_TRACKS} brani`],
     ['nesting 100,000 deep', `{"tracks":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 'struttura troppo annidata'],
-    ['text that is not JSON', '{"tracks": [', 'JSON'],
   ])('refuses %s with a clear error', async (_, text, message) => {
     docs.choose({ name: 'p.json', text });
     await expect(files.importPlaylistFile()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['plain text', 'non sono un file'],
+    ['JSON cut short', '{"tracks": [{"id": "a"'],
+  ])("refuses %s in Italian, the parser's detail only in the log", async (_, text) => {
+    const warnings: unknown[][] = [];
+    const withLog = createPlaylistFiles({ fileSystem: fs, documents: docs, warn: (...args) => warnings.push(args) });
+    docs.choose({ name: 'p.json', text });
+    const failure = withLog.importPlaylistFile();
+    await expect(failure).rejects.toMatchObject({ message: NOT_A_PLAYLIST });
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]![0]).toBe('[Import] p.json is not JSON');
+    expect(warnings[0]![1]).toBeInstanceOf(SyntaxError);
   });
 
   it('does not read a file above the size limit', async () => {

@@ -40,7 +40,7 @@ export type ImportedPlaylist = { name: string; tracks: Track[] };
 /** Only `name` and `tracks` of a playlist are written; any list the screens show will do. */
 export type PlaylistLike = { name: string; tracks: readonly Track[] };
 
-export type PlaylistFileDeps = { fileSystem: FileSystem; documents: Documents };
+export type PlaylistFileDeps = { fileSystem: FileSystem; documents: Documents; warn: ImportWarn };
 
 /** The playlist name in ASCII letters and digits only (other UTF-16 units become "_"), at most 40 of them. */
 export function safeFileName(name: string): string {
@@ -73,17 +73,27 @@ function exceedsDepth(text: string, limit: number): boolean {
   return false;
 }
 
+export type ImportWarn = (message: string, detail: unknown) => void;
+
+const consoleWarn: ImportWarn = (message, detail) => console.warn(message, detail);
+
 /**
  * Reads a chosen file as JSON within the bounds above: the size is judged before the file is read
- * whenever the platform knows it, and the nesting before the parser sees the text.
+ * whenever the platform knows it, and the nesting before the parser sees the text. A text that is not
+ * JSON is refused as `notJson` says; the parser's own words (English, about offsets) go to the log only.
  */
-export async function readJsonFile(file: PickedFile): Promise<unknown> {
+export async function readJsonFile(file: PickedFile, notJson: 'NOT_A_PLAYLIST' | 'NOT_A_BACKUP', warn: ImportWarn = consoleWarn): Promise<unknown> {
   if (file.size !== null && file.size > MAX_IMPORT_FILE_BYTES) throw new ImportFileError('TOO_LARGE');
   const text = await file.readText();
   // a UTF-16 unit is at least one byte of the file
   if (text.length > MAX_IMPORT_FILE_BYTES) throw new ImportFileError('TOO_LARGE');
   if (exceedsDepth(text, MAX_JSON_DEPTH)) throw new ImportFileError('TOO_DEEP');
-  return JSON.parse(text) as unknown;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    warn(`[Import] ${file.name} is not JSON`, error);
+    throw new ImportFileError(notJson, { cause: error });
+  }
 }
 
 /** An element of a file's `tracks`, rebuilt as a plain music item, or null when it has no id or no address. */
@@ -120,7 +130,7 @@ export function parsePlaylistFile(data: unknown): ImportedPlaylist {
 }
 
 export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
-  const { fileSystem, documents }: PlaylistFileDeps = { fileSystem: defaultFileSystem, documents: defaultDocuments, ...deps };
+  const { fileSystem, documents, warn }: PlaylistFileDeps = { fileSystem: defaultFileSystem, documents: defaultDocuments, warn: consoleWarn, ...deps };
 
   /** Writes the file into the cache directory, replacing one of the same name, and returns its path. */
   async function exportPlaylistFile(playlist: PlaylistLike): Promise<string> {
@@ -146,7 +156,7 @@ export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
   async function importPlaylistFile(): Promise<ImportedPlaylist | null> {
     const file = await documents.pickFile();
     if (!file) return null;
-    return parsePlaylistFile(await readJsonFile(file));
+    return parsePlaylistFile(await readJsonFile(file, 'NOT_A_PLAYLIST', warn));
   }
 
   return { exportPlaylistFile, sharePlaylist, importPlaylistFile };
