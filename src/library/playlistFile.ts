@@ -1,6 +1,9 @@
 import { AppError, type AppErrorOptions } from '#/common/appError';
 import { isRecord, numberField, textOrNumberField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
+import { isWebAddress } from '#/common/webAddress';
+import { audiusStreamUrl } from '#/catalogue/audius';
+import { appSettings } from '#/platform/config';
 import { documents as defaultDocuments, type Documents, type PickedFile, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
 import { tracksLabel } from '#/common/countLabel';
@@ -40,7 +43,13 @@ export type ImportedPlaylist = { name: string; tracks: Track[] };
 /** Only `name` and `tracks` of a playlist are written; any list the screens show will do. */
 export type PlaylistLike = { name: string; tracks: readonly Track[] };
 
-export type PlaylistFileDeps = { fileSystem: FileSystem; documents: Documents; warn: ImportWarn };
+export type PlaylistFileDeps = {
+  fileSystem: FileSystem;
+  documents: Documents;
+  warn: ImportWarn;
+  /** read at each import, so the web's settings are in place by then */
+  audiusApiHost: () => string;
+};
 
 /** The playlist name in ASCII letters and digits only (other UTF-16 units become "_"), at most 40 of them. */
 export function safeFileName(name: string): string {
@@ -96,15 +105,24 @@ export async function readJsonFile(file: PickedFile, notJson: 'NOT_A_PLAYLIST' |
   }
 }
 
-/** An element of a file's `tracks`, rebuilt as a plain music item, or null when it has no id or no address. */
-export function importedTrack(value: unknown): Track | null {
+const AUDIUS_ID_PREFIX = 'audius:';
+const RADIO_ID_PREFIX = 'radio:';
+
+/**
+ * An element of a file's `tracks` as an item of ours, or null when it cannot be played safely. An item
+ * with a page address is a plain music item the extractor resolves, as it always was. Audius tracks and
+ * stations have no page address: an Audius track, known by its id, gets its stream rebuilt from that id on
+ * our own Audius host (the file's address is never used); a station keeps its stream only when it is a web
+ * address. Anything else without a page address (a podcast episode, say) is left out.
+ */
+export function importedTrack(value: unknown, audiusApiHost: string): Track | null {
   if (!isRecord(value)) return null;
   // texts and finite numbers are taken as text; anything else counts as missing
   const text = (key: string): string => textOrNumberField(value, key) ?? '';
   const id = text('id');
   const url = text('url');
-  if (id === '' || url === '') return null;
-  return {
+  if (id === '') return null;
+  const item: Track = {
     id,
     url,
     title: text('title'),
@@ -112,17 +130,27 @@ export function importedTrack(value: unknown): Track | null {
     duration: numberField(value, 'duration') ?? 0,
     artwork: text('artwork'),
   };
+  if (url !== '') return item;
+  if (id.startsWith(AUDIUS_ID_PREFIX)) {
+    const streamUrl = audiusStreamUrl(audiusApiHost, id.slice(AUDIUS_ID_PREFIX.length));
+    return streamUrl === undefined ? null : { ...item, kind: 'music', streamUrl };
+  }
+  if (id.startsWith(RADIO_ID_PREFIX)) {
+    const streamUrl = value.streamUrl;
+    return isWebAddress(streamUrl) ? { ...item, duration: 0, kind: 'radio', streamUrl, isLive: true } : null;
+  }
+  return null;
 }
 
-/** The proposed name and items of a parsed playlist file. */
-export function parsePlaylistFile(data: unknown): ImportedPlaylist {
+/** The proposed name and items of a parsed playlist file; Audius streams are rebuilt on `audiusApiHost`. */
+export function parsePlaylistFile(data: unknown, audiusApiHost: string): ImportedPlaylist {
   if (!isRecord(data) || !Array.isArray(data.tracks)) throw new ImportFileError('NOT_A_PLAYLIST');
   if (data.tracks.length > MAX_PLAYLIST_FILE_TRACKS) {
     throw new ImportFileError('TOO_MANY_TRACKS');
   }
   const tracks: Track[] = [];
   for (const element of data.tracks as unknown[]) {
-    const track = importedTrack(element);
+    const track = importedTrack(element, audiusApiHost);
     if (track) tracks.push(track);
   }
   const name = typeof data.name === 'string' && data.name !== '' ? data.name : IMPORTED_PLAYLIST_NAME;
@@ -130,7 +158,13 @@ export function parsePlaylistFile(data: unknown): ImportedPlaylist {
 }
 
 export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
-  const { fileSystem, documents, warn }: PlaylistFileDeps = { fileSystem: defaultFileSystem, documents: defaultDocuments, warn: consoleWarn, ...deps };
+  const { fileSystem, documents, warn, audiusApiHost }: PlaylistFileDeps = {
+    fileSystem: defaultFileSystem,
+    documents: defaultDocuments,
+    warn: consoleWarn,
+    audiusApiHost: () => appSettings().audiusApiHost,
+    ...deps,
+  };
 
   /** Writes the file into the cache directory, replacing one of the same name, and returns its path. */
   async function exportPlaylistFile(playlist: PlaylistLike): Promise<string> {
@@ -156,7 +190,7 @@ export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
   async function importPlaylistFile(): Promise<ImportedPlaylist | null> {
     const file = await documents.pickFile();
     if (!file) return null;
-    return parsePlaylistFile(await readJsonFile(file, 'NOT_A_PLAYLIST', warn));
+    return parsePlaylistFile(await readJsonFile(file, 'NOT_A_PLAYLIST', warn), audiusApiHost());
   }
 
   return { exportPlaylistFile, sharePlaylist, importPlaylistFile };
