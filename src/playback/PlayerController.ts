@@ -89,6 +89,8 @@ export class PlayerController extends ObservableStore {
   private error: string | null = null;
   private notice: string | null = null;
   private noticeTimer: TimerHandle | undefined;
+  /** set while a give-up moves on, so the start it makes keeps the notice of the item left behind */
+  private movingOn = false;
   private playToken = 0;
 
   private lastPosSave = 0;
@@ -227,6 +229,9 @@ export class PlayerController extends ObservableStore {
     const token = ++this.playToken;
 
     this.clearStallWatchdog();
+    // any start but the one a give-up makes is a new choice: the old item's notice has had its say
+    if (!this.movingOn) this.clearNotice();
+    this.movingOn = false;
     this.current = i;
     this.prefetchStarted = false;
     this.error = null;
@@ -514,11 +519,19 @@ export class PlayerController extends ObservableStore {
   private async giveUp(): Promise<void> {
     this.announceFailure(PLAY_FAILED_MESSAGE);
     if (this.hasNext) {
+      this.movingOn = true;
       await this.next();
+      this.movingOn = false;
       return;
     }
     this.error = PLAY_FAILED_MESSAGE;
     this.emit();
+  }
+
+  private clearNotice(): void {
+    this.deps.clock.clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    this.notice = null;
   }
 
   private announceFailure(text: string): void {

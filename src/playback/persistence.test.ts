@@ -281,6 +281,9 @@ describe('playback errors', () => {
     // the skipped item is still told of while the next one plays; the next one's start cleared lastError
     expect(t.player.failureNotice).toBe(PLAY_FAILED_MESSAGE);
     expect(t.player.lastError).toBeNull();
+    // a start the user makes is a new choice: the notice has had its say
+    await t.settle(t.player.playIndex(0));
+    expect(t.player.failureNotice).toBeNull();
   });
 
   it('retries again after more than 2 seconds of play; on the last track it gives up and says so', async () => {
