@@ -67,7 +67,7 @@ test.describe('an item the player gives up on', () => {
   });
   test.afterEach(() => Promise.all([media.close(), radio.close()]));
 
-  test('a station whose stream answers 500 is told of where the mini player sits, on the tabs and on a full screen', async ({ page, startApp }) => {
+  test('a station whose stream answers 500 is told of where the mini player sits, on the tabs, on a full screen and on Now Playing', async ({ page, startApp }) => {
     const url = await startApp({ radioBrowserHost: radio.url, proxyAllowHosts: [media.host, radio.host] });
     await open(page, url);
     await page.getByRole('tab', { name: 'Pod/Radio' }).click();
@@ -91,6 +91,13 @@ test.describe('an item the player gives up on', () => {
     await expect(failureNotice(page)).toHaveText(`⚠ ${PLAY_FAILED}`);
     await expect(page.getByTestId('mini-player').filter({ visible: true }).getByText('Brano rotto:a')).toBeVisible();
     await shot(page, 'preferiti');
+
+    // Now Playing has no mini player: the words stand at its foot
+    await page.getByTestId('mini-player').filter({ visible: true }).getByText('Brano rotto:a').click();
+    await expect(page.getByTestId('now-playing')).toBeVisible();
+    await page.evaluate((list) => void window.__velmo!.playback.Player.playFromList(list, 0), tracks);
+    await expect(page.getByTestId('now-playing').getByTestId('player-failure')).toHaveText(`⚠ ${PLAY_FAILED}`);
+    await shot(page, 'in-riproduzione');
   });
 
   test('a track tapped while the services are down is told of, also after the tab changes', async ({ page, startApp }) => {
