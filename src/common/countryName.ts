@@ -3,12 +3,15 @@ type IntlWithNames = { DisplayNames?: new (locales: string[], options: { type: '
 
 const REGION_CODE = /^[A-Za-z]{2}$/;
 
+// an engine built without Intl has no global of that name at all
+const platformIntl = (): IntlWithNames => (typeof Intl === 'undefined' ? {} : (Intl as IntlWithNames));
+
 /**
  * The Italian name of a two-letter region code ("GB" gives "Regno Unito"), from the platform's own
  * display names. Hermes has no `Intl.DisplayNames`, and an unknown code has no name: both give the
  * fallback, which callers make the text the source itself sent.
  */
-export function createCountryNamer(intl: IntlWithNames = Intl as IntlWithNames): (code: unknown, fallback: string) => string {
+export function createCountryNamer(intl: IntlWithNames = platformIntl()): (code: unknown, fallback: string) => string {
   let names: RegionNames | null | undefined;
   const regionNames = (): RegionNames | null => {
     if (names !== undefined) return names;
