@@ -81,7 +81,7 @@ test.describe('library in the browser', () => {
       return { offline: library.Library.isOffline(item.id), files: await files.fileSystem.list(files.offline.offlineDir()) };
     }, track('audius:cut1', `${host.url}/cut/cut1.mp3`));
     expect(outcome).toEqual({ offline: false, files: [] });
-    await expect(page.getByText('Scaricati 0, 1 non riusciti')).toBeVisible();
+    await expect(page.getByText('Scaricati 0, 1 non riuscito')).toBeVisible();
   });
 });
 

@@ -59,7 +59,7 @@ test('a playlist by its dialog, the cards, favourite artists, genres and Home ro
     Library.toggleFavorite({ id: 'radio:r1', url: '', title: 'Radio Uno', artist: 'IT', duration: 0, artwork: '', kind: 'radio', streamUrl: 'https://radio.test/live', isLive: true } as never);
   });
   const favourites = page.getByRole('button').filter({ hasText: 'Brani preferiti' });
-  await expect(favourites).toContainText('1 brani');
+  await expect(favourites).toContainText('1 brano');
   await expect(page.getByRole('button').filter({ hasText: 'Brani scaricati' })).toContainText('0 brani · offline');
   await expect(page.getByRole('button').filter({ hasText: 'Impostazioni equalizzatore' })).toContainText('Default');
 
@@ -135,7 +135,7 @@ test('a playlist file is imported; a file of the wrong kind gets its alert and c
   const before = await page.evaluate(() => window.__velmo!.keyValueStore.getItem('velmo:playlists'));
   for (const [file, message] of [
     [{ name: 'velmo-backup.json', mimeType: 'application/json', buffer: Buffer.from('{"app":"Velmo","kind":"backup","version":1,"library":{}}') }, 'File non valido: non è una playlist Velmo.'],
-    [{ name: 'canzone.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from([0xff, 0xfb, 0x90, 0x64, 0x00]) }, /JSON/],
+    [{ name: 'canzone.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from([0xff, 0xfb, 0x90, 0x64, 0x00]) }, 'File non valido: non è una playlist Velmo.'],
   ] as const) {
     chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Importa file' }).click();
@@ -176,13 +176,13 @@ test('a backup exported from the dialog comes back into fresh storage', async ({
   await alertDialog(other, 'Backup e ripristino').getByRole('button', { name: 'Importa' }).click();
   await (await chooser).setFiles(file);
   await expect(alertDialog(other, 'Backup ripristinato')).toContainText(
-    'Aggiunti: 1 preferiti, 1 playlist, 1 artisti, 0 equalizzatori.\nI dati che avevi già sono stati mantenuti.',
+    'Aggiunti: 1 preferito, 1 playlist, 1 artista, 0 equalizzatori.\nI dati che avevi già sono stati mantenuti.',
   );
   await alertDialog(other, 'Backup ripristinato').getByRole('button', { name: 'OK' }).click();
   await expect(other.getByText('Da YouTube', { exact: true })).toBeVisible();
-  await expect(other.getByText('1 brani · da YouTube')).toBeVisible();
+  await expect(other.getByText('1 brano · da YouTube')).toBeVisible();
   await expect(other.getByText('Luna Rossa ✕')).toBeVisible();
-  await expect(other.getByRole('button').filter({ hasText: 'Brani preferiti' })).toContainText('1 brani');
+  await expect(other.getByRole('button').filter({ hasText: 'Brani preferiti' })).toContainText('1 brano');
 
   // a playlist file offered to the restore is refused
   await other.getByText('Backup e ripristino', { exact: true }).click();

@@ -53,6 +53,8 @@ const media = (page: Page) =>
 
 const state = (page: Page) => page.evaluate(() => window.__velmo!.audio.getPlaybackState());
 const miniPlayer = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
+const failureNotice = (page: Page) => page.getByTestId('player-failure').filter({ visible: true });
+const PLAY_FAILED = 'Impossibile riprodurre questo brano';
 
 test.describe('direct streams', () => {
   let host: FakeService;
@@ -95,6 +97,8 @@ test.describe('direct streams', () => {
     expect(await events(page, 'playbackError')).toHaveLength(2);
     expect(await player(page)).toMatchObject({ index: 1, error: null });
     await expect(miniPlayer(page).getByText('⏸')).toBeVisible();
+    // the item given up on is still told of while the next one plays
+    await expect(failureNotice(page)).toHaveText(`⚠ ${PLAY_FAILED}`);
 
     // on the last track the second failure is the end: the start finishes and the stream is not asked again
     await play(page, [track('err:c', `${host.url}/error.mp3`)]);
@@ -104,6 +108,9 @@ test.describe('direct streams', () => {
     expect(await state(page)).toBe('error');
     await expect(miniPlayer(page).getByText('Brano err:c')).toBeVisible();
     await expect(miniPlayer(page).getByText('▶')).toBeVisible();
+    // not in silence: the words where the mini player sits, and the error the banners show
+    await expect(failureNotice(page)).toHaveText(`⚠ ${PLAY_FAILED}`);
+    expect(await player(page)).toMatchObject({ error: PLAY_FAILED });
   });
 });
 
@@ -149,6 +156,7 @@ test.describe('a stream that stalls', () => {
 
     // the second stall with no progress in between: the next track, whose sound starts
     await expect.poll(() => player(page), { timeout: 12_000 }).toMatchObject({ index: 1, id: 'stall:b' });
+    await expect(failureNotice(page)).toHaveText(`⚠ ${PLAY_FAILED}`);
     const [skipAt] = await loads(page, 'stall:b');
     expect(skipAt! - restartAt!).toBeGreaterThan(5900);
     expect(skipAt! - restartAt!).toBeLessThan(9000);
@@ -208,11 +216,13 @@ test.describe('YouTube mode', () => {
     const gone: Track = { ...track('vlmGone0006', ''), url: 'https://www.youtube.com/watch?v=vlmGone0006' };
     delete gone.streamUrl;
     await play(page, [gone]);
-    await expect(page.getByText('⚠ Contenuto non disponibile (UNAVAILABLE)')).toBeVisible();
+    // in the banner above the list, and for a few seconds where the mini player sits
+    await expect(page.getByText('⚠ Contenuto non disponibile (UNAVAILABLE)')).toHaveCount(2);
+    await expect(failureNotice(page)).toHaveText('⚠ Contenuto non disponibile (UNAVAILABLE)');
     expect(await player(page)).toMatchObject({ id: 'vlmGone0006', resolving: null });
     expect(streamRequests()).toHaveLength(0);
 
-    // a tap on a result starts afresh and the banner goes
+    // a tap on a result starts afresh and the banner and the notice go
     await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('notte');
     await page.getByText('Notte Elettrica').click();
     await page.getByText('Riproduci ora').click();

@@ -6,6 +6,7 @@ import { createFakeYouTubeExtractor } from '#/platform/youtubeExtractor/fake';
 import { createAudiusClient } from './audius';
 import { SORGENTE_OK_KEY, SUGGESTED_GENRES, createMusicSource, readStoredFlag } from './musicSource';
 import type { Track } from '#/common/track';
+import { CONNECTION_FAILED } from './catalogueError';
 
 let api: FakeService;
 
@@ -143,11 +144,11 @@ describe('music in Audius mode', () => {
     expect(extractor.calls).toEqual([]);
   });
 
-  it('nothing fails when Audius is down: every operation gives an empty answer', async () => {
+  it('when Audius cannot be reached the search says so, and every other operation gives an empty answer', async () => {
     const { source } = setUp({ stored: 'true' });
     for (const route of ['GET /', 'GET /v1/tracks/search', 'GET /v1/playlists/search', 'GET /v1/playlists/:id/tracks']) api.script(route, { destroy: true });
     await expect(source.fetchShelf('Sole')).resolves.toEqual([]);
-    await expect(source.searchMusicStart('Sole')).resolves.toEqual({ tracks: [], hasMore: false, related: false });
+    await expect(source.searchMusicStart('Sole')).rejects.toMatchObject({ code: 'OFFLINE', message: CONNECTION_FAILED });
     await expect(source.searchMusicAlbums('estate')).resolves.toEqual([]);
     await expect(source.getAlbumTracks('audius:playlist:DOPRl')).resolves.toEqual([]);
   });

@@ -445,8 +445,8 @@ describe('download queue', () => {
 
   it.each<[string, Array<[string, number | Error]>, string]>([
     ['one item', [['a', 100]], '✓ Brano scaricato'],
-    ['a failed only item', [['a', new Error('Download fallito (404)')]], 'Scaricati 0, 1 non riusciti'],
-    ['a mixed run', [['a', 100], ['b', new Error('Download vuoto')], ['c', 100]], 'Scaricati 2, 1 non riusciti'],
+    ['a failed only item', [['a', new Error('Download fallito (404)')]], 'Scaricati 0, 1 non riuscito'],
+    ['a mixed run', [['a', 100], ['b', new Error('Download vuoto')], ['c', 100]], 'Scaricati 2, 1 non riuscito'],
   ])('sums up %s', async (_, script, toast) => {
     const s = setup();
     for (const [id, outcome] of script) s.files.scripted.set(id, outcome);

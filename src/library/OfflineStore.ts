@@ -5,6 +5,7 @@ import type { FileSystem } from '#/platform/fileSystem';
 import type { DownloadedFile } from './offlineFiles';
 import { moveItem } from './reorder';
 import { LIBRARY_KEYS, type LibraryKey } from './storedLibrary';
+import { countLabel } from '#/common/countLabel';
 
 /** A file up to this many bytes shorter than its recorded size still counts as whole. */
 export const OFFLINE_SIZE_TOLERANCE = 1024;
@@ -45,7 +46,7 @@ export function isWholeFile(size: number | null | undefined, recorded: number | 
 /** The toast after a run of the download queue; undefined when the run counted nothing. */
 export function queueSummary(done: number, failed: number): string | undefined {
   if (done + failed === 0) return undefined;
-  if (failed > 0) return `Scaricati ${done}, ${failed} non riusciti`;
+  if (failed > 0) return `${done === 1 ? 'Scaricato' : 'Scaricati'} ${done}, ${countLabel(failed, 'non riuscito', 'non riusciti')}`;
   return done === 1 ? '✓ Brano scaricato' : `✓ ${done} brani scaricati`;
 }
 

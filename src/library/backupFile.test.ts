@@ -176,8 +176,19 @@ describe('importBackup', () => {
     await expect(importBackup()).rejects.toThrow('File troppo grande');
     docs.choose(file(`{"app":"Velmo","kind":"backup","library":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`));
     await expect(importBackup()).rejects.toThrow('struttura troppo annidata');
+    expect(library.merged).toEqual([]);
+  });
+
+  it("refuses a file that is not JSON in Italian, the parser's detail only in the log", async () => {
+    const warnings: unknown[][] = [];
+    const library = fakeLibrary();
+    const { importBackup } = createBackupFiles({
+      ...{ library: library.library, equalizer: { exportData: () => ({}), importData: () => 0 } },
+      ...{ fileSystem: fs, documents: docs, clock: { now: () => NOW }, warn: (...args) => warnings.push(args) },
+    });
     docs.choose(file('{"app":"Velmo",'));
-    await expect(importBackup()).rejects.toThrow(SyntaxError);
+    await expect(importBackup()).rejects.toMatchObject({ message: NOT_A_BACKUP });
+    expect(warnings.map(([message, detail]) => [message, detail instanceof SyntaxError])).toEqual([['[Import] b.json is not JSON', true]]);
     expect(library.merged).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { systemClock, type Clock } from '#/platform/clock';
 import { DocumentsError, documents as defaultDocuments, type Documents, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
 import { Library } from '.';
-import { IMPORT_FILE_MESSAGES, ImportFileError, readJsonFile } from './playlistFile';
+import { IMPORT_FILE_MESSAGES, ImportFileError, readJsonFile, type ImportWarn } from './playlistFile';
 
 export const BACKUP_FILE_TYPE = 'application/json';
 export const NOT_A_BACKUP = IMPORT_FILE_MESSAGES.NOT_A_BACKUP;
@@ -42,6 +42,8 @@ export type BackupDeps = {
   fileSystem: FileSystem;
   documents: Documents;
   clock: Pick<Clock, 'now'>;
+  /** where the parser's detail of a file that is not JSON goes */
+  warn?: ImportWarn;
 };
 
 /** A failure of the backup whose message the user reads. */
@@ -117,7 +119,7 @@ export function createBackupFiles(deps: Partial<BackupDeps> = {}) {
   async function importBackup(): Promise<RestoreResult | null> {
     const file = await documents.pickFile();
     if (!file) return null;
-    const data = await readJsonFile(file);
+    const data = await readJsonFile(file, 'NOT_A_BACKUP', deps.warn);
     if (!isRecord(data) || data.app !== 'Velmo' || data.kind !== 'backup') throw new ImportFileError('NOT_A_BACKUP');
     const result: RestoreResult = { favorites: 0, playlists: 0, artists: 0, equalizers: 0 };
     // a section of the wrong type merges as an empty one would: nothing

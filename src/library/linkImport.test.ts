@@ -11,6 +11,7 @@ import {
   startSpotifyEmbedService,
 } from '../../test/fakes/spotifyEmbedService';
 import { createLinkImport, linkImportFailureText, saveLinkImport, SPOTIFY_USER_AGENT, type PlaylistSource } from './linkImport';
+import { CONNECTION_FAILED } from '#/catalogue/catalogueError';
 
 const PLAYLIST_LINK = `https://open.spotify.com/playlist/${SPOTIFY_PLAYLIST_ID}?si=4f2a9c`;
 
@@ -132,12 +133,19 @@ describe('importing a Spotify playlist', () => {
     expect(await failureOf(importer.importSpotifyPlaylist(PLAYLIST_LINK))).toBe('La pagina della playlist Spotify è troppo grande.');
   });
 
-  it('passes a network failure on with its own text', async () => {
-    const { importer } = setup();
+  it('says that the connection failed when the page cannot be reached, and searches nothing', async () => {
+    const { extractor, importer } = setup();
     spotify.script('GET /embed/playlist/:id', { destroy: true }, { times: 1 });
     const failure = importer.importSpotifyPlaylist(PLAYLIST_LINK);
-    await expect(failure).rejects.toBeInstanceOf(HttpError);
-    expect(await failureOf(failure)).toBe('Errore di rete');
+    await expect(failure).rejects.toMatchObject({ code: 'OFFLINE', cause: expect.any(HttpError) });
+    expect(await failureOf(failure)).toBe(CONNECTION_FAILED);
+    expect(extractor.calls).toEqual([]);
+  });
+
+  it('says that the connection failed when it went while the entries were looked up', async () => {
+    const { extractor, importer } = setup();
+    extractor.answers.search = () => new ExtractorError('NETWORK', 'Connessione a YouTube non riuscita');
+    expect(await failureOf(importer.importSpotifyPlaylist(PLAYLIST_LINK))).toBe(CONNECTION_FAILED);
   });
 
   it('skips entries whose search fails or finds nothing, keeping the others in entry order', async () => {

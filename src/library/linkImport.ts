@@ -1,3 +1,5 @@
+import { isConnectionFailure } from '#/catalogue/catalogueError';
+import { tracksLabel } from '#/common/countLabel';
 import type { Track } from '#/common/track';
 import { youTubeExtractor } from '#/platform/youtubeExtractor';
 import { appSettings, type AppSettings } from '#/platform/config';
@@ -86,6 +88,8 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
       return await response.text();
     } catch (error) {
       if (error instanceof HttpError && error.code === 'TOO_LARGE') throw linkImportError('PAGE_TOO_LARGE', error);
+      // without a connection there is no page to read: not a private playlist, nor a changed format
+      if (isConnectionFailure(error)) throw linkImportError('OFFLINE', error);
       throw error;
     }
   }
@@ -97,32 +101,39 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
     return parseEmbedPage(await readEmbedPage(id));
   }
 
-  async function firstMatch(entry: SpotifyEntry): Promise<Track | undefined> {
-    try {
-      const [first] = await extractor.search(`${entry.title} ${entry.artist}`.trim());
-      return first;
-    } catch {
-      // one entry that cannot be found leaves the playlist one track shorter, nothing more
-      return undefined;
+  type Resolved = { tracks: Track[]; connectionLost: boolean };
+
+  async function resolveAll(entries: readonly SpotifyEntry[], onProgress: (share: number) => void): Promise<Resolved> {
+    const resolved: Resolved = { tracks: [], connectionLost: false };
+    const firstMatch = async (entry: SpotifyEntry): Promise<Track | undefined> => {
+      try {
+        const [first] = await extractor.search(`${entry.title} ${entry.artist}`.trim());
+        return first;
+      } catch (error) {
+        // one entry that cannot be found leaves the playlist one track shorter, nothing more
+        if (isConnectionFailure(error)) resolved.connectionLost = true;
+        return undefined;
+      }
+    };
+    for (let from = 0; from < entries.length; from += RESOLVE_BATCH_SIZE) {
+      const batch = entries.slice(from, from + RESOLVE_BATCH_SIZE);
+      const matches = await Promise.all(batch.map(firstMatch));
+      for (const match of matches) if (match) resolved.tracks.push(match);
+      onProgress((from + batch.length) / entries.length);
     }
+    return resolved;
   }
 
   /** Looks every entry up on YouTube, four searches at a time, and keeps the first hit of each in entry order. */
   async function resolveEntries(entries: readonly SpotifyEntry[], onProgress: (share: number) => void = () => {}): Promise<Track[]> {
-    const tracks: Track[] = [];
-    for (let from = 0; from < entries.length; from += RESOLVE_BATCH_SIZE) {
-      const batch = entries.slice(from, from + RESOLVE_BATCH_SIZE);
-      const matches = await Promise.all(batch.map(firstMatch));
-      for (const match of matches) if (match) tracks.push(match);
-      onProgress((from + batch.length) / entries.length);
-    }
-    return tracks;
+    return (await resolveAll(entries, onProgress)).tracks;
   }
 
   async function importSpotifyPlaylist(link: string, onProgress: (share: number) => void = () => {}): Promise<ImportedPlaylist> {
     const { name, entries } = await fetchSpotifyTracklist(link);
-    const tracks = await resolveEntries(entries, onProgress);
-    if (tracks.length === 0) throw linkImportError('NONE_RESOLVED');
+    const { tracks, connectionLost } = await resolveAll(entries, onProgress);
+    // nothing found because the connection went is not "nothing found"
+    if (tracks.length === 0) throw linkImportError(connectionLost ? 'OFFLINE' : 'NONE_RESOLVED');
     return { name, tracks };
   }
 
@@ -151,7 +162,7 @@ export function createLinkImport(deps: Partial<LinkImportDeps> = {}) {
 /** Saves a pending import under the name the user confirmed; returns the "Importata" alert's message. */
 export function saveLinkImport(library: PlaylistCreator, pending: PendingLinkImport, name: string): { title: string; message: string } {
   library.createPlaylist(name, pending.tracks, pending.source);
-  return { title: 'Importata', message: `"${name}" (${pending.tracks.length} brani)` };
+  return { title: 'Importata', message: `"${name}" (${tracksLabel(pending.tracks.length)})` };
 }
 
 export const { fetchSpotifyTracklist, resolveEntries, importSpotifyPlaylist, importYouTubePlaylist, readLinkImport } = createLinkImport();

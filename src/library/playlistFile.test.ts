@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import { makeTrack as track } from '../../test/helpers/tracks';
+import { makeEpisode, makeRadio, makeTrack as track } from '../../test/helpers/tracks';
+import { mapTrack } from '#/catalogue/audius';
 import { createFakeDocuments, type FakeDocuments } from '#/platform/documents/fake';
 import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
 import {
@@ -17,6 +18,7 @@ import {
   safeFileName,
 } from './playlistFile';
 
+const AUDIUS_HOST = 'https://audius.nostro.example';
 const fixture = (name: string) => readFileSync(join(__dirname, '../../test/fixtures/files', name), 'utf8');
 
 let fs: FakeFileSystem;
@@ -26,7 +28,7 @@ let files: ReturnType<typeof createPlaylistFiles>;
 beforeEach(() => {
   fs = createFakeFileSystem();
   docs = createFakeDocuments();
-  files = createPlaylistFiles({ fileSystem: fs, documents: docs });
+  files = createPlaylistFiles({ fileSystem: fs, documents: docs, audiusApiHost: () => AUDIUS_HOST });
 });
 
 describe('safeFileName', () => {
@@ -77,7 +79,7 @@ describe('export and share', () => {
 });
 
 describe('import', () => {
-  it('rebuilds the items with their address as plain music items and drops the rest', async () => {
+  it('rebuilds items with a page address as music, Audius tracks on our host, stations with a web stream, and drops the rest', async () => {
     docs.choose({ name: 'x.json', text: fixture('playlist-mixed.velmo.json') });
     expect(await files.importPlaylistFile()).toEqual({
       name: 'Viaggio',
@@ -85,15 +87,23 @@ describe('import', () => {
         { id: 'yt:a1', url: 'https://www.youtube.com/watch?v=a1', title: 'Primo', artist: 'Uno', duration: 201, artwork: 'https://i.ytimg.com/a1.jpg' },
         { id: '42', url: 'https://www.youtube.com/watch?v=42', title: '', artist: '', duration: 0, artwork: '' },
         { id: 'podcast:k3', url: 'https://feed.example/ep3', title: 'Puntata', artist: '', duration: 1800, artwork: '' },
+        // the file's own stream address is not used
+        { id: 'audius:7', url: '', title: 'Senza indirizzo', artist: '', duration: 0, artwork: '', kind: 'music', streamUrl: `${AUDIUS_HOST}/v1/tracks/7/stream?app_name=Velmo` },
+        { id: 'radio:r1', url: '', title: 'Radio Uno', artist: 'pop · Italia', duration: 0, artwork: '', kind: 'radio', streamUrl: 'http://streams.radio.example/uno.mp3', isLive: true },
         { id: 'yt:c3', url: 'https://www.youtube.com/watch?v=c3', title: '', artist: '', duration: 0, artwork: '7' },
       ],
     });
   });
 
-  it('round-trips an exported playlist', async () => {
-    const tracks = [track('1'), track('2')];
-    docs.choose({ name: 'Mix.velmo.json', text: await fs.readText(await files.exportPlaylistFile({ name: 'Mix', tracks })) });
-    expect(await files.importPlaylistFile()).toEqual({ name: 'Mix', tracks });
+  it('round-trips an exported playlist of every kind: music, Audius tracks and stations come back, episodes without a page do not', async () => {
+    const youtube = track('1');
+    const audiusTrack = mapTrack({ id: 'D7Kyd', title: 'Viaggio in auto', duration: 187.4, user: { name: 'Nord' } }, AUDIUS_HOST)!;
+    const station = makeRadio('r9');
+    const episode = makeEpisode('e1');
+    const path = await files.exportPlaylistFile({ name: 'Viaggio in auto', tracks: [youtube, audiusTrack, station, episode] });
+    docs.choose({ name: 'Viaggio_in_auto.velmo.json', text: await fs.readText(path) });
+    const imported = await files.importPlaylistFile();
+    expect(imported).toEqual({ name: 'Viaggio in auto', tracks: [youtube, audiusTrack, station] });
   });
 
   it.each([
@@ -118,10 +128,23 @@ describe('import', () => {
     ['null', 'null', NOT_A_PLAYLIST],
     ['100,000 tracks', JSON.stringify({ tracks: Array.from({ length: 100_000 }, () => ({})) }), `supera i ${MAX_PLAYLIST_FILE_TRACKS} brani`],
     ['nesting 100,000 deep', `{"tracks":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 'struttura troppo annidata'],
-    ['text that is not JSON', '{"tracks": [', 'JSON'],
   ])('refuses %s with a clear error', async (_, text, message) => {
     docs.choose({ name: 'p.json', text });
     await expect(files.importPlaylistFile()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['plain text', 'non sono un file'],
+    ['JSON cut short', '{"tracks": [{"id": "a"'],
+  ])("refuses %s in Italian, the parser's detail only in the log", async (_, text) => {
+    const warnings: unknown[][] = [];
+    const withLog = createPlaylistFiles({ fileSystem: fs, documents: docs, warn: (...args) => warnings.push(args) });
+    docs.choose({ name: 'p.json', text });
+    const failure = withLog.importPlaylistFile();
+    await expect(failure).rejects.toMatchObject({ message: NOT_A_PLAYLIST });
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]![0]).toBe('[Import] p.json is not JSON');
+    expect(warnings[0]![1]).toBeInstanceOf(SyntaxError);
   });
 
   it('does not read a file above the size limit', async () => {
@@ -149,13 +172,18 @@ describe('import', () => {
 
 describe('parsePlaylistFile on any JSON', () => {
   it('gives named music items with text fields, or a clear refusal', () => {
-    const element = fc.oneof(fc.jsonValue(), fc.record({ id: fc.jsonValue(), url: fc.jsonValue(), title: fc.jsonValue(), duration: fc.jsonValue() }));
+    const ownId = fc.oneof(fc.jsonValue(), fc.string().map((rest) => `audius:${rest}`), fc.string().map((rest) => `radio:${rest}`));
+    const element = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ id: fc.jsonValue(), url: fc.jsonValue(), title: fc.jsonValue(), duration: fc.jsonValue() }),
+      fc.record({ id: ownId, url: fc.constantFrom('', undefined), streamUrl: fc.oneof(fc.jsonValue(), fc.webUrl(), fc.constant('javascript:x')) }),
+    );
     const file = fc.oneof(fc.jsonValue(), fc.record({ name: fc.jsonValue(), tracks: fc.array(element) }));
     fc.assert(
       fc.property(file, (data) => {
         let result;
         try {
-          result = parsePlaylistFile(data);
+          result = parsePlaylistFile(data, AUDIUS_HOST);
         } catch (error) {
           expect(error).toBeInstanceOf(ImportFileError);
           return;
@@ -163,9 +191,15 @@ describe('parsePlaylistFile on any JSON', () => {
         expect(typeof result.name).toBe('string');
         expect(result.name).not.toBe('');
         for (const item of result.tracks) {
-          expect(Object.keys(item)).toEqual(['id', 'url', 'title', 'artist', 'duration', 'artwork']);
           expect(item.id).not.toBe('');
-          expect(item.url).not.toBe('');
+          if (item.url === '') {
+            // only our own kinds come without a page address, each playable from a web address
+            expect(item.id).toMatch(/^(audius|radio):/);
+            expect(item.streamUrl).toMatch(/^https?:\/\//);
+            if (item.id.startsWith('audius:')) expect(item.streamUrl!.startsWith(`${AUDIUS_HOST}/v1/tracks/`)).toBe(true);
+            continue;
+          }
+          expect(Object.keys(item)).toEqual(['id', 'url', 'title', 'artist', 'duration', 'artwork']);
           for (const key of ['id', 'url', 'title', 'artist', 'artwork'] as const) expect(typeof item[key]).toBe('string');
           expect(Number.isFinite(item.duration)).toBe(true);
         }

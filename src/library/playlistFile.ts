@@ -1,8 +1,12 @@
 import { AppError, type AppErrorOptions } from '#/common/appError';
 import { isRecord, numberField, textOrNumberField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
+import { isWebAddress } from '#/common/webAddress';
+import { audiusStreamUrl } from '#/catalogue/audius';
+import { appSettings } from '#/platform/config';
 import { documents as defaultDocuments, type Documents, type PickedFile, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
+import { tracksLabel } from '#/common/countLabel';
 
 export const PLAYLIST_FILE_SUFFIX = '.velmo.json';
 export const PLAYLIST_FILE_TYPE = 'application/json';
@@ -39,7 +43,13 @@ export type ImportedPlaylist = { name: string; tracks: Track[] };
 /** Only `name` and `tracks` of a playlist are written; any list the screens show will do. */
 export type PlaylistLike = { name: string; tracks: readonly Track[] };
 
-export type PlaylistFileDeps = { fileSystem: FileSystem; documents: Documents };
+export type PlaylistFileDeps = {
+  fileSystem: FileSystem;
+  documents: Documents;
+  warn: ImportWarn;
+  /** read at each import, so the web's settings are in place by then */
+  audiusApiHost: () => string;
+};
 
 /** The playlist name in ASCII letters and digits only (other UTF-16 units become "_"), at most 40 of them. */
 export function safeFileName(name: string): string {
@@ -72,28 +82,47 @@ function exceedsDepth(text: string, limit: number): boolean {
   return false;
 }
 
+export type ImportWarn = (message: string, detail: unknown) => void;
+
+const consoleWarn: ImportWarn = (message, detail) => console.warn(message, detail);
+
 /**
  * Reads a chosen file as JSON within the bounds above: the size is judged before the file is read
- * whenever the platform knows it, and the nesting before the parser sees the text.
+ * whenever the platform knows it, and the nesting before the parser sees the text. A text that is not
+ * JSON is refused as `notJson` says; the parser's own words (English, about offsets) go to the log only.
  */
-export async function readJsonFile(file: PickedFile): Promise<unknown> {
+export async function readJsonFile(file: PickedFile, notJson: 'NOT_A_PLAYLIST' | 'NOT_A_BACKUP', warn: ImportWarn = consoleWarn): Promise<unknown> {
   if (file.size !== null && file.size > MAX_IMPORT_FILE_BYTES) throw new ImportFileError('TOO_LARGE');
   const text = await file.readText();
   // a UTF-16 unit is at least one byte of the file
   if (text.length > MAX_IMPORT_FILE_BYTES) throw new ImportFileError('TOO_LARGE');
   if (exceedsDepth(text, MAX_JSON_DEPTH)) throw new ImportFileError('TOO_DEEP');
-  return JSON.parse(text) as unknown;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    warn(`[Import] ${file.name} is not JSON`, error);
+    throw new ImportFileError(notJson, { cause: error });
+  }
 }
 
-/** An element of a file's `tracks`, rebuilt as a plain music item, or null when it has no id or no address. */
-export function importedTrack(value: unknown): Track | null {
+const AUDIUS_ID_PREFIX = 'audius:';
+const RADIO_ID_PREFIX = 'radio:';
+
+/**
+ * An element of a file's `tracks` as an item of ours, or null when it cannot be played safely. An item
+ * with a page address is a plain music item the extractor resolves, as it always was. Audius tracks and
+ * stations have no page address: an Audius track, known by its id, gets its stream rebuilt from that id on
+ * our own Audius host (the file's address is never used); a station keeps its stream only when it is a web
+ * address. Anything else without a page address (a podcast episode, say) is left out.
+ */
+export function importedTrack(value: unknown, audiusApiHost: string): Track | null {
   if (!isRecord(value)) return null;
   // texts and finite numbers are taken as text; anything else counts as missing
   const text = (key: string): string => textOrNumberField(value, key) ?? '';
   const id = text('id');
   const url = text('url');
-  if (id === '' || url === '') return null;
-  return {
+  if (id === '') return null;
+  const item: Track = {
     id,
     url,
     title: text('title'),
@@ -101,17 +130,27 @@ export function importedTrack(value: unknown): Track | null {
     duration: numberField(value, 'duration') ?? 0,
     artwork: text('artwork'),
   };
+  if (url !== '') return item;
+  if (id.startsWith(AUDIUS_ID_PREFIX)) {
+    const streamUrl = audiusStreamUrl(audiusApiHost, id.slice(AUDIUS_ID_PREFIX.length));
+    return streamUrl === undefined ? null : { ...item, kind: 'music', streamUrl };
+  }
+  if (id.startsWith(RADIO_ID_PREFIX)) {
+    const streamUrl = value.streamUrl;
+    return isWebAddress(streamUrl) ? { ...item, duration: 0, kind: 'radio', streamUrl, isLive: true } : null;
+  }
+  return null;
 }
 
-/** The proposed name and items of a parsed playlist file. */
-export function parsePlaylistFile(data: unknown): ImportedPlaylist {
+/** The proposed name and items of a parsed playlist file; Audius streams are rebuilt on `audiusApiHost`. */
+export function parsePlaylistFile(data: unknown, audiusApiHost: string): ImportedPlaylist {
   if (!isRecord(data) || !Array.isArray(data.tracks)) throw new ImportFileError('NOT_A_PLAYLIST');
   if (data.tracks.length > MAX_PLAYLIST_FILE_TRACKS) {
     throw new ImportFileError('TOO_MANY_TRACKS');
   }
   const tracks: Track[] = [];
   for (const element of data.tracks as unknown[]) {
-    const track = importedTrack(element);
+    const track = importedTrack(element, audiusApiHost);
     if (track) tracks.push(track);
   }
   const name = typeof data.name === 'string' && data.name !== '' ? data.name : IMPORTED_PLAYLIST_NAME;
@@ -119,7 +158,13 @@ export function parsePlaylistFile(data: unknown): ImportedPlaylist {
 }
 
 export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
-  const { fileSystem, documents }: PlaylistFileDeps = { fileSystem: defaultFileSystem, documents: defaultDocuments, ...deps };
+  const { fileSystem, documents, warn, audiusApiHost }: PlaylistFileDeps = {
+    fileSystem: defaultFileSystem,
+    documents: defaultDocuments,
+    warn: consoleWarn,
+    audiusApiHost: () => appSettings().audiusApiHost,
+    ...deps,
+  };
 
   /** Writes the file into the cache directory, replacing one of the same name, and returns its path. */
   async function exportPlaylistFile(playlist: PlaylistLike): Promise<string> {
@@ -135,7 +180,7 @@ export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
     return documents.shareFile({
       path,
       title: `Playlist Velmo: ${playlist.name}`,
-      message: `Playlist "${playlist.name}" (${count} brani) — importala in Velmo`,
+      message: `Playlist "${playlist.name}" (${tracksLabel(count)}) — importala in Velmo`,
       mimeType: PLAYLIST_FILE_TYPE,
       fileName: safeFileName(playlist.name),
     });
@@ -145,7 +190,7 @@ export function createPlaylistFiles(deps: Partial<PlaylistFileDeps> = {}) {
   async function importPlaylistFile(): Promise<ImportedPlaylist | null> {
     const file = await documents.pickFile();
     if (!file) return null;
-    return parsePlaylistFile(await readJsonFile(file));
+    return parsePlaylistFile(await readJsonFile(file, 'NOT_A_PLAYLIST', warn), audiusApiHost());
   }
 
   return { exportPlaylistFile, sharePlaylist, importPlaylistFile };

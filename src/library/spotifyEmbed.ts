@@ -1,11 +1,13 @@
+import { CONNECTION_FAILED } from '#/catalogue/catalogueError';
 import { AppError, type AppErrorOptions } from '#/common/appError';
 import { isRecord } from '#/common/jsonReaders';
 
 /** Why a link import failed; the message is the Italian text the Library screen shows. */
-export type LinkImportErrorCode = 'BAD_LINK' | 'PAGE_TOO_LARGE' | 'NO_DATA' | 'BAD_DATA' | 'NO_ENTRIES' | 'NONE_RESOLVED';
+export type LinkImportErrorCode = 'BAD_LINK' | 'OFFLINE' | 'PAGE_TOO_LARGE' | 'NO_DATA' | 'BAD_DATA' | 'NO_ENTRIES' | 'NONE_RESOLVED';
 
 export const LINK_IMPORT_MESSAGES: Readonly<Record<LinkImportErrorCode, string>> = {
   BAD_LINK: 'Link Spotify non valido.',
+  OFFLINE: CONNECTION_FAILED,
   PAGE_TOO_LARGE: 'La pagina della playlist Spotify è troppo grande.',
   NO_DATA: 'Impossibile leggere la playlist (privata o formato cambiato).',
   BAD_DATA: 'Errore nel leggere i dati della playlist Spotify.',

@@ -12,6 +12,7 @@ import { isTV, registerTvPlayerFocusHandler, setTvPlayerTag } from '#/tv/focusMo
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { miniPlayerView } from './miniPlayerView';
 import { Player, usePlayer } from './Player';
+import { PlayerFailureNotice } from './PlayerFailureNotice';
 
 const PREFERRED_FOCUS_MS = 200;
 
@@ -27,8 +28,15 @@ export function MiniPlayer({ safeBottom = false }: MiniPlayerProps) {
   const state = usePlaybackState();
   const progress = useProgress();
   const view = miniPlayerView({ item, resolvingId: player.resolvingId, state, position: progress.position, duration: progress.duration });
-  if (!view.visible) return null;
-  return <Bar view={view} safeBottom={safeBottom} hasPrevious={player.hasPrevious} hasNext={player.hasNext} />;
+  // a failure is told of here even when nothing is left loaded to draw the bar for
+  const notice = player.failureNotice;
+  if (!view.visible && notice === null) return null;
+  return (
+    <>
+      {notice !== null ? <PlayerFailureNotice text={notice} safeBottom={safeBottom && !view.visible} /> : null}
+      {view.visible ? <Bar view={view} safeBottom={safeBottom} hasPrevious={player.hasPrevious} hasNext={player.hasNext} /> : null}
+    </>
+  );
 }
 
 type BarProps = {

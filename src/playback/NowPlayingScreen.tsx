@@ -17,6 +17,7 @@ import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { nowPlayingLayout, SCREEN_PADDING, TOP_BAR_HEIGHT } from './nowPlayingLayout';
 import { NOTHING_PLAYING, secondaryButtons, subjectId, subjectState, type SecondaryButton, type SecondaryKey } from './nowPlayingView';
 import { Player, usePlayer } from './Player';
+import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { Seekbar } from './Seekbar';
 import { skipTarget } from './seekbarMath';
 
@@ -160,6 +161,7 @@ export function NowPlayingScreen() {
           </View>
         </View>
       )}
+      {player.failureNotice !== null ? <PlayerFailureNotice text={player.failureNotice} /> : null}
     </View>
   );
 }

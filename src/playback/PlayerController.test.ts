@@ -2,7 +2,7 @@ import { makeRadio, makeTrack } from '../../test/helpers/tracks';
 import type { AudioItem } from '#/platform/audio';
 import { ExtractorError } from '#/platform/youtubeExtractor';
 import { createTestPlayer, streamOf, type TestPlayer } from './fake';
-import { PLAY_FAILED_MESSAGE, startErrorText } from './PlayerController';
+import { FAILURE_NOTICE_MS, PLAY_FAILED_MESSAGE, startErrorText } from './PlayerController';
 
 const a = makeTrack('a', { artwork: 'https://img.test/a.jpg' });
 const b = makeTrack('b');
@@ -116,6 +116,18 @@ describe('track start', () => {
     await t.player.playSingle(b);
     expect(t.player.lastError).toBe('Formato non supportato');
     expect(t.audio.items).toEqual([]);
+  });
+
+  it('tells of a failed start for a few seconds, but not of a restore that only loads', async () => {
+    const t = createTestPlayer();
+    t.answers.set(a.url, new Error('Connessione a YouTube non riuscita'));
+    await t.player.playSingle(a);
+    expect(t.player.failureNotice).toBe('Connessione a YouTube non riuscita');
+    t.clock.advance(FAILURE_NOTICE_MS);
+    expect(t.player.failureNotice).toBeNull();
+    await t.player.playIndex(0, { autoplay: false });
+    expect(t.player.lastError).toBe('Connessione a YouTube non riuscita');
+    expect(t.player.failureNotice).toBeNull();
   });
 
   it('clears the error text when the next start begins', async () => {

@@ -18,6 +18,8 @@ export const PLAY_RETRY_MS = 400;
 export const PLAY_ATTEMPTS = 3;
 /** redraws after a shuffle draw lands on the track to avoid */
 export const SHUFFLE_REDRAWS = 5;
+/** how long the mini player area tells of an item the player gave up on */
+export const FAILURE_NOTICE_MS = 4000;
 
 /** The list a tap came from, so "Riproduci ora" can start the whole list there. */
 export type PlayChoiceList = { list: Track[]; index: number };
@@ -85,6 +87,10 @@ export class PlayerController extends ObservableStore {
   private prefetchStarted = false;
   private resolving: string | null = null;
   private error: string | null = null;
+  private notice: string | null = null;
+  private noticeTimer: TimerHandle | undefined;
+  /** set while a give-up moves on, so the start it makes keeps the notice of the item left behind */
+  private movingOn = false;
   private playToken = 0;
 
   private lastPosSave = 0;
@@ -142,6 +148,13 @@ export class PlayerController extends ObservableStore {
   }
   get lastError(): string | null {
     return this.error;
+  }
+  /**
+   * The text of the last item given up on, for a few seconds; unlike `lastError` it outlives the
+   * start of the next item, so a skipped item is still told of while its successor starts.
+   */
+  get failureNotice(): string | null {
+    return this.notice;
   }
   /** seconds; changes without an emit, screens take the moving position from the audio service */
   get position(): number {
@@ -216,6 +229,9 @@ export class PlayerController extends ObservableStore {
     const token = ++this.playToken;
 
     this.clearStallWatchdog();
+    // any start but the one a give-up makes is a new choice: the old item's notice has had its say
+    if (!this.movingOn) this.clearNotice();
+    this.movingOn = false;
     this.current = i;
     this.prefetchStarted = false;
     this.error = null;
@@ -234,7 +250,11 @@ export class PlayerController extends ObservableStore {
         this.recordPlay(track);
       }
     } catch (error) {
-      if (token === this.playToken) this.error = startErrorText(error);
+      if (token === this.playToken) {
+        this.error = startErrorText(error);
+        // a restore loads without playing: nobody asked for sound yet, the banners are enough
+        if (autoplay) this.announceFailure(this.error);
+      }
     } finally {
       if (token === this.playToken) {
         this.resolving = null;
@@ -472,7 +492,7 @@ export class PlayerController extends ObservableStore {
       return;
     }
     this.stallRecoveries = 0;
-    if (this.hasNext) await this.next();
+    await this.giveUp();
   }
 
   async recoverFromError(): Promise<void> {
@@ -483,16 +503,46 @@ export class PlayerController extends ObservableStore {
       return;
     }
     this.errorRetries = 0;
-    if (this.hasNext) await this.next();
+    await this.giveUp();
   }
 
   /** Stops listening to the app state and the watchdog; for tests and hot reloads. */
   dispose(): void {
     this.stopListeningAppState();
     this.clearStallWatchdog();
+    this.deps.clock.clearTimeout(this.noticeTimer);
   }
 
   // ---- inner steps ----
+
+  /** The recoveries are spent: say so, then move on when there is somewhere to go. */
+  private async giveUp(): Promise<void> {
+    this.announceFailure(PLAY_FAILED_MESSAGE);
+    if (this.hasNext) {
+      this.movingOn = true;
+      await this.next();
+      this.movingOn = false;
+      return;
+    }
+    this.error = PLAY_FAILED_MESSAGE;
+    this.emit();
+  }
+
+  private clearNotice(): void {
+    this.deps.clock.clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    this.notice = null;
+  }
+
+  private announceFailure(text: string): void {
+    this.deps.clock.clearTimeout(this.noticeTimer);
+    this.notice = text;
+    this.noticeTimer = this.deps.clock.setTimeout(() => {
+      this.noticeTimer = undefined;
+      this.notice = null;
+      this.emit();
+    }, FAILURE_NOTICE_MS);
+  }
 
   private async chooseStream(track: Track): Promise<ChosenStream> {
     const path = this.deps.library.offlinePathFor(track.id);

@@ -6,6 +6,7 @@ import { theme } from '#/common/theme';
 import { Cover } from '#/screens/Cover';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Player, usePlayer } from './Player';
+import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { QUEUE_EMPTY_HINT, queueRows, type QueueRow } from './queueRows';
 
 const ARROW_HIT = { top: 6, bottom: 6, left: 4, right: 4 };
@@ -47,6 +48,7 @@ export function QueueScreen() {
         contentContainerStyle={rows.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={<Text style={styles.hint}>{QUEUE_EMPTY_HINT}</Text>}
       />
+      {player.failureNotice !== null ? <PlayerFailureNotice text={player.failureNotice} /> : null}
     </SafeAreaView>
   );
 }

@@ -1,6 +1,7 @@
 import { makeRadio, makeTrack } from '../../test/helpers/tracks';
 import type { Track } from '#/common/track';
 import { createTestPlayer, type TestPlayer } from './fake';
+import { FAILURE_NOTICE_MS, PLAY_FAILED_MESSAGE } from './PlayerController';
 import { STORED_QUEUE_MAX, parseStoredQueue } from './storedPlayback';
 
 const a = makeTrack('a');
@@ -211,11 +212,15 @@ describe('stall watchdog', () => {
     expect(t.player.currentTrack?.id).toBe('a');
   });
 
-  it('leaves the last track of a list at the second stall', async () => {
+  it('leaves the last track of a list at the second stall, and says so for a few seconds', async () => {
     const t = await stalling([a, b], 1);
     await t.run(16_500);
     expect(starts(t)).toBe(2);
     expect(t.player.currentTrack?.id).toBe('b');
+    expect(t.player.lastError).toBe(PLAY_FAILED_MESSAGE);
+    // the notice of the give-up is the only timer left, and it ends
+    await t.run(FAILURE_NOTICE_MS);
+    expect(t.player.failureNotice).toBeNull();
     expect(t.clock.pending).toBe(0);
   });
 
@@ -273,18 +278,29 @@ describe('playback errors', () => {
     expect(t.audio.commands.filter((command) => command.op === 'seekTo')).toEqual([]);
     await t.settle(t.player.recoverFromError());
     expect(t.player.currentTrack?.id).toBe('b');
+    // the skipped item is still told of while the next one plays; the next one's start cleared lastError
+    expect(t.player.failureNotice).toBe(PLAY_FAILED_MESSAGE);
+    expect(t.player.lastError).toBeNull();
+    // a start the user makes is a new choice: the notice has had its say
+    await t.settle(t.player.playIndex(0));
+    expect(t.player.failureNotice).toBeNull();
   });
 
-  it('retries again after more than 2 seconds of play; on the last track it gives up quietly', async () => {
+  it('retries again after more than 2 seconds of play; on the last track it gives up and says so', async () => {
     const t = createTestPlayer();
     await t.settle(t.player.playFromList([a, b], 1));
     await t.settle(t.player.recoverFromError());
     t.player.setPosition(2.1);
     await t.settle(t.player.recoverFromError());
     expect(t.audio.commands.filter((command) => command.op === 'add')).toHaveLength(3);
+    expect(t.player.failureNotice).toBeNull();
     await t.settle(t.player.recoverFromError());
     expect(t.audio.commands.filter((command) => command.op === 'add')).toHaveLength(3);
     expect(t.player.currentTrack?.id).toBe('b');
+    expect(t.player.lastError).toBe(PLAY_FAILED_MESSAGE);
+    expect(t.player.failureNotice).toBe(PLAY_FAILED_MESSAGE);
+    t.clock.advance(FAILURE_NOTICE_MS);
+    expect(t.player.failureNotice).toBeNull();
   });
 
   it('does nothing without a current track', async () => {

@@ -20,6 +20,7 @@ import { InputModal } from '#/tv/InputModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { LibraryFlows } from './libraryFlows';
 import { genreChips, helpSiteUrl, homeRowChips, libraryActions, playlistDetail, SOURCE_CHOICES, type Chip } from './libraryPage';
+import { tracksLabel } from '#/common/countLabel';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -59,11 +60,11 @@ export function LibraryScreen() {
   const wide = width >= WIDE_LAYOUT;
 
   const cards = [
-    { icon: '♥', title: 'Brani preferiti', detail: `${library.musicFavorites.length} brani`, onPress: () => openPlaylist({ favorites: true }) },
+    { icon: '♥', title: 'Brani preferiti', detail: tracksLabel(library.musicFavorites.length), onPress: () => openPlaylist({ favorites: true }) },
     {
       icon: '⬇',
       title: 'Brani scaricati',
-      detail: `${library.downloadedTracks.length} brani · offline`,
+      detail: `${tracksLabel(library.downloadedTracks.length)} · offline`,
       onPress: () => openPlaylist({ downloads: true }),
     },
     { icon: '🎚', title: 'Impostazioni equalizzatore', detail: equalizer.current().name, onPress: () => navigation.navigate('Equalizer') },

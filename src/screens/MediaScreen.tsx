@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '#/app/navigation/routes';
 import { Ui } from '#/app/UiStore';
 import { searchPodcasts, type PodcastShow } from '#/catalogue/podcasts';
-import { RADIO_COUNTRIES, radioCountryLabel, searchRadio, topRadioByCountry } from '#/catalogue/radio';
+import { fetchTopRadio, RADIO_COUNTRIES, radioCountryLabel, searchRadio } from '#/catalogue/radio';
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
@@ -20,13 +20,14 @@ import { TvTouchable } from '#/tv/TvTouchable';
 import { CenteredStatus } from './CenteredStatus';
 import { Cover } from './Cover';
 import { FAVORITES_TITLE, itemsLabel, MEDIA_HINT, MediaSearchSession, overviewRows, resultRows, type MediaRow } from './mediaSearch';
+import { RetryButton } from './RetryButton';
 import { SearchBar } from './SearchBar';
 import { TrackRow } from './TrackRow';
 
 const source = {
   searchRadio: (query: string, country: string) => searchRadio(query, country),
   searchPodcasts: (query: string) => searchPodcasts(query),
-  topRadioByCountry: (country: string, limit: number) => topRadioByCountry(country, limit),
+  topRadioByCountry: (country: string, limit: number) => fetchTopRadio(country, limit),
 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -115,6 +116,13 @@ export function MediaScreen() {
         return <ShowRow show={item.show} onPress={openShow} />;
       case 'hint':
         return <Text style={styles.hint}>{MEDIA_HINT}</Text>;
+      case 'topFailure':
+        return (
+          <View style={styles.topFailure}>
+            <Text style={styles.failureText}>{item.text}</Text>
+            <RetryButton onPress={() => void session.retryTop()} />
+          </View>
+        );
     }
   };
 
@@ -122,7 +130,7 @@ export function MediaScreen() {
   if (state.searching) {
     content = <CenteredStatus />;
   } else if (state.active && state.message) {
-    content = <CenteredStatus message={state.message} />;
+    content = <CenteredStatus message={state.message} onRetry={state.failed ? () => void session.retry() : undefined} />;
   } else {
     const rows = state.active
       ? resultRows(state.stations, state.shows)
@@ -130,6 +138,7 @@ export function MediaScreen() {
           favoritesCount: library.mediaFavorites.length,
           playlists: library.mediaPlaylists().map((playlist) => ({ id: playlist.id, name: playlist.name, count: playlist.tracks.length })),
           top: state.top,
+          topFailure: state.topFailure,
           country,
           countryLabel: radioCountryLabel,
         });
@@ -235,4 +244,6 @@ const styles = StyleSheet.create({
   lineTitle: { color: theme.text, fontSize: 15, fontWeight: '600' },
   chevron: { color: theme.textDim, fontSize: 24, paddingHorizontal: 4 },
   hint: { color: theme.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 28 },
+  topFailure: { paddingHorizontal: 24, paddingVertical: 20 },
+  failureText: { color: theme.textDim, fontSize: 14, textAlign: 'center' },
 });

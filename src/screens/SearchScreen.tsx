@@ -50,7 +50,7 @@ export function SearchScreen() {
   if (state.searching) {
     content = <CenteredStatus />;
   } else if (state.active && state.message) {
-    content = <CenteredStatus message={state.message} />;
+    content = <CenteredStatus message={state.message} onRetry={state.failed ? () => void session.retry() : undefined} />;
   } else if (state.active) {
     content = (
       <FlatList

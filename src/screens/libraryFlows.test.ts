@@ -47,7 +47,7 @@ function setup(over: Partial<LibraryFlowDeps> = {}): Setup {
   const alerts = createRecordingAlerts();
   const documents = createFakeDocuments();
   const fileSystem = createFakeFileSystem();
-  const playlists = createPlaylistFiles({ documents, fileSystem });
+  const playlists = createPlaylistFiles({ documents, fileSystem, warn: () => undefined });
   const backup = createBackupFiles({ library, equalizer: { exportData: () => ({ selectedId: 'flat', customs: [] }), importData: () => 4 }, documents, fileSystem, clock: { now: () => 0 } });
   const flows = new LibraryFlows({
     library,
@@ -119,7 +119,7 @@ describe('file import', () => {
   test.each([
     ['a backup file', backupFile, 'File non valido: non è una playlist Velmo.'],
     ['an object for tracks', JSON.stringify({ name: 'x', tracks: {} }), 'File non valido: non è una playlist Velmo.'],
-    ['text that is no JSON', 'ciao', expect.stringMatching(/JSON/)],
+    ['text that is no JSON', 'ciao', 'File non valido: non è una playlist Velmo.'],
   ])('%s gets the alert and changes nothing', async (_case, text, message) => {
     const { flows, library, alerts, documents } = setup();
     documents.choose({ name: 'f.json', text });
@@ -279,7 +279,7 @@ describe('backup', () => {
     expect(library.merged).toHaveLength(1);
     expect(alerts.shown[1]).toEqual({
       title: 'Backup ripristinato',
-      message: 'Aggiunti: 1 preferiti, 2 playlist, 3 artisti, 4 equalizzatori.\nI dati che avevi già sono stati mantenuti.',
+      message: 'Aggiunti: 1 preferito, 2 playlist, 3 artisti, 4 equalizzatori.\nI dati che avevi già sono stati mantenuti.',
       buttons: undefined,
     });
     expect(busy).toEqual(['Ripristino backup…', null]);

@@ -14,7 +14,7 @@ test('the link import is offered only while music comes from the extractor', () 
 
 test.each([
   [playlist(3, 'youtube'), '3 brani · da YouTube'],
-  [playlist(1, 'imported'), '1 brani · importata'],
+  [playlist(1, 'imported'), '1 brano · importata'],
   [playlist(0, 'local'), '0 brani'],
   // a playlist restored from a backup without a source
   [playlist(7), '7 brani'],
@@ -51,9 +51,12 @@ test('Home row chips: artists then genres, the chosen ones marked', () => {
   ]);
 });
 
-test('the restore report', () => {
+test('the restore report, each count agreeing with its number', () => {
   expect(restoredMessage({ favorites: 2, playlists: 1, artists: 0, equalizers: 3 })).toBe(
     'Aggiunti: 2 preferiti, 1 playlist, 0 artisti, 3 equalizzatori.\nI dati che avevi già sono stati mantenuti.',
+  );
+  expect(restoredMessage({ favorites: 1, playlists: 2, artists: 1, equalizers: 1 })).toBe(
+    'Aggiunti: 1 preferito, 2 playlist, 1 artista, 1 equalizzatore.\nI dati che avevi già sono stati mantenuti.',
   );
 });
 

@@ -1,5 +1,6 @@
 import type { Playlist } from '#/library';
 import type { RestoreResult } from '#/library/backupFile';
+import { countLabel, tracksLabel } from '#/common/countLabel';
 
 export type LibraryAction = { key: 'playlist' | 'file' | 'link'; icon: string; label: string };
 
@@ -13,11 +14,11 @@ export function libraryActions(sorgenteOk: boolean): LibraryAction[] {
   return actions;
 }
 
-/** "{n} brani", and where the playlist came from when it was not made here. */
+/** "{n} brani" ("1 brano"), and where the playlist came from when it was not made here. */
 export function playlistDetail(playlist: Pick<Playlist, 'tracks' | 'source'>): string {
   // a restored playlist carries whatever source its file had: only the two known ones say anything
   const suffix = playlist.source === 'youtube' ? ' · da YouTube' : playlist.source === 'imported' ? ' · importata' : '';
-  return `${playlist.tracks.length} brani${suffix}`;
+  return `${tracksLabel(playlist.tracks.length)}${suffix}`;
 }
 
 export type Chip = { key: string; label: string; highlighted: boolean };
@@ -45,11 +46,12 @@ export function homeRowChips(favArtists: readonly string[], favGenres: readonly 
   });
 }
 
-export const importedMessage = (name: string, count: number): string => `"${name}" (${count} brani)`;
+export const importedMessage = (name: string, count: number): string => `"${name}" (${tracksLabel(count)})`;
 
 export function restoredMessage(result: RestoreResult): string {
   return (
-    `Aggiunti: ${result.favorites} preferiti, ${result.playlists} playlist, ${result.artists} artisti, ${result.equalizers} equalizzatori.` +
+    `Aggiunti: ${countLabel(result.favorites, 'preferito', 'preferiti')}, ${countLabel(result.playlists, 'playlist', 'playlist')}, ` +
+    `${countLabel(result.artists, 'artista', 'artisti')}, ${countLabel(result.equalizers, 'equalizzatore', 'equalizzatori')}.` +
     '\nI dati che avevi già sono stati mantenuti.'
   );
 }

@@ -1,19 +1,8 @@
 import type { Track } from '#/common/track';
+import { isWebAddress } from '#/common/webAddress';
 import type { PodcastShow } from '#/catalogue/podcasts';
 
-// Directories and feeds are written by strangers: an address that is not plain http(s)
-// (javascript:, file:, content:, intent:, data:, a bare path on our own server) is never handed on.
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#]/i;
-
-export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || !WEB_ADDRESS.test(value)) return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress };
 
 const webOrEmpty = (value: string | undefined): string => (isWebAddress(value) ? value : '');
 

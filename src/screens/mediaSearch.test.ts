@@ -1,7 +1,9 @@
-import type { PodcastShow } from '#/catalogue/podcasts';
+import { CATALOGUE_MESSAGES, CONNECTION_FAILED } from '#/catalogue/catalogueError';
+import { PodcastStatusError, type PodcastShow } from '#/catalogue/podcasts';
 import { radioCountryLabel } from '#/catalogue/radio';
 import type { Track } from '#/common/track';
 import { createFakeClock } from '#/platform/clock/fake';
+import { HttpError } from '#/platform/http';
 import { isWebAddress } from './mediaAddresses';
 import { MEDIA_HINT, MEDIA_NO_RESULTS, MediaSearchSession, overviewRows, resultRows, type MediaSource } from './mediaSearch';
 import { deferred, type Deferred } from '../../test/helpers/deferred';
@@ -94,8 +96,25 @@ describe('the joint search', () => {
 
     s.session.setText('tre');
     void s.session.submit();
-    await answerLast(s, [], new Error('iTunes 500'));
-    expect(s.session.state).toMatchObject({ active: true, searching: false, message: MEDIA_NO_RESULTS });
+    await answerLast(s, [], []);
+    expect(s.session.state).toMatchObject({ active: true, searching: false, message: MEDIA_NO_RESULTS, failed: false });
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['both out of reach', new HttpError('NETWORK'), new HttpError('TIMEOUT'), CONNECTION_FAILED],
+    ['one out of reach, the other empty', [], new HttpError('NETWORK'), CONNECTION_FAILED],
+    ['a service failing, the other empty', [], new PodcastStatusError('iTunes', 500), CATALOGUE_MESSAGES.UNAVAILABLE],
+  ])('with nothing found and %s, it says what went wrong, never "nothing found", and "Riprova" asks again', async (_name, radio, podcasts, message) => {
+    const s = setup();
+    s.session.setCountry('IT');
+    s.session.setText('uno');
+    void s.session.submit();
+    await answerLast(s, radio as Track[] | Error, podcasts as PodcastShow[] | Error);
+    expect(s.session.state).toMatchObject({ searching: false, message, failed: true });
+    void s.session.retry();
+    expect(s.radio.map(({ query }) => query)).toEqual(['uno', 'uno']);
+    await answerLast(s, [station('a')], []);
+    expect(s.session.state).toMatchObject({ message: null, failed: false });
   });
 
   it('typing the text already searched does nothing; emptying the box returns at once to the overview', async () => {
@@ -162,7 +181,7 @@ describe('the joint search', () => {
 });
 
 describe('the top stations', () => {
-  it('are the newest country’s, whatever order the answers come in; a failure leaves the hint', async () => {
+  it('are the newest country’s, whatever order the answers come in; a failure is told of, with a retry', async () => {
     const s = setup();
     s.session.setCountry('IT');
     s.session.setCountry('FR');
@@ -173,9 +192,23 @@ describe('the top stations', () => {
     expect(s.session.state.top.map((t) => t.title)).toEqual(['fr']);
 
     s.session.setCountry('ES');
-    s.top[2]!.answer.reject(new Error('offline'));
+    s.top[2]!.answer.reject(new HttpError('NETWORK'));
     await flush();
-    expect(s.session.state.top).toEqual([]);
+    expect(s.session.state).toMatchObject({ top: [], topFailure: CONNECTION_FAILED });
+    // "Riprova" asks for the same country, and an answer clears the failure
+    void s.session.retryTop();
+    expect(s.top.map(({ country }) => country)).toEqual(['IT', 'FR', 'ES', 'ES']);
+    s.top[3]!.answer.resolve([station('es')]);
+    await flush();
+    expect(s.session.state).toMatchObject({ topFailure: null });
+    expect(s.session.state.top.map((t) => t.title)).toEqual(['es']);
+  });
+
+  it('a failed top list keeps its section, with the failure in place of the stations', () => {
+    const rows = overviewRows({ favoritesCount: 0, playlists: [], countryLabel: radioCountryLabel, top: [], topFailure: CONNECTION_FAILED, country: 'IT' });
+    expect(rows.map((row) => row.kind)).toEqual(['favorites', 'heading', 'topFailure']);
+    expect(rows[1]).toMatchObject({ text: 'Radio popolari · Italia' });
+    expect(rows[2]).toMatchObject({ text: CONNECTION_FAILED });
   });
 
   it('titles the list by country, worldwide for the empty code, and shows the hint when empty', () => {

@@ -1,9 +1,11 @@
+import { CATALOGUE_MESSAGES, CONNECTION_FAILED, isConnectionFailure } from '#/catalogue/catalogueError';
 import type { PodcastShow } from '#/catalogue/podcasts';
 import { DelayedCall } from '#/common/delayedCall';
 import { SessionStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { Clock } from '#/platform/clock';
 import { safeMediaTracks, safeShows } from './mediaAddresses';
+import { countLabel } from '#/common/countLabel';
 
 export const MEDIA_SEARCH_DELAY_MS = 1000;
 export const TOP_STATIONS_LIMIT = 15;
@@ -12,6 +14,7 @@ export const MEDIA_NO_RESULTS = 'Nessun risultato trovato.';
 export type MediaSource = {
   searchRadio(query: string, countryCode: string): Promise<Track[]>;
   searchPodcasts(query: string): Promise<PodcastShow[]>;
+  /** fails when the list could not be had, so a failure is not taken for a country without stations */
   topRadioByCountry(countryCode: string, limit: number): Promise<Track[]>;
 };
 
@@ -24,6 +27,10 @@ export type MediaSearchState = {
   /** results mode rather than the overview */
   readonly active: boolean;
   readonly message: string | null;
+  /** the message is a failure, and "Riprova" asks again */
+  readonly failed: boolean;
+  /** why the top list could not be had, or null */
+  readonly topFailure: string | null;
   readonly lastQuery: string;
   /** the radio country the top list and the searches are for; null until the screen hands one over */
   readonly country: string | null;
@@ -37,21 +44,37 @@ const IDLE: MediaSearchState = {
   searching: false,
   active: false,
   message: null,
+  failed: false,
+  topFailure: null,
   lastQuery: '',
   country: null,
 };
 
-// a failing half of the joint search is an empty section, never an error
-const orEmpty = <T>(asked: () => Promise<T[]>): Promise<T[]> => {
+type Half<T> = { found: T[] } | { error: unknown };
+
+// a failing half of the joint search is an empty section; it is told of only when nothing was found
+const settle = <T>(asked: () => Promise<T[]>): Promise<Half<T>> => {
   try {
     return asked().then(
-      (answer) => (Array.isArray(answer) ? answer : []),
-      () => [],
+      (answer) => ({ found: Array.isArray(answer) ? answer : [] }),
+      (error: unknown) => ({ error }),
     );
-  } catch {
-    return Promise.resolve([]);
+  } catch (error) {
+    return Promise.resolve({ error });
   }
 };
+
+const foundIn = <T>(half: Half<T>): T[] => ('found' in half ? half.found : []);
+
+/**
+ * The failure to tell of when the halves came back empty, or null when both really answered. The clients'
+ * own texts name a service and a status ("iTunes 500"): the user reads whether it was the connection.
+ */
+function halvesFailure(halves: Half<unknown>[]): string | null {
+  const errors = halves.flatMap((half) => ('error' in half ? [half.error] : []));
+  if (errors.length === 0) return null;
+  return errors.some(isConnectionFailure) ? CONNECTION_FAILED : CATALOGUE_MESSAGES.UNAVAILABLE;
+}
 
 /**
  * The Media screen's joint radio and podcast search, its typing delay, and the top stations of the
@@ -82,9 +105,21 @@ export class MediaSearchSession extends SessionStore<MediaSearchState> {
 
   private async loadTop(code: string): Promise<void> {
     const mine = ++this.topNumber;
-    const top = await orEmpty(() => this.source.topRadioByCountry(code, TOP_STATIONS_LIMIT));
+    const half = await settle(() => this.source.topRadioByCountry(code, TOP_STATIONS_LIMIT));
     if (mine !== this.topNumber) return;
-    this.update({ top: safeMediaTracks(top) });
+    const topFailure = halvesFailure([half]);
+    this.update({ top: safeMediaTracks(foundIn(half)), topFailure });
+  }
+
+  /** "Riprova" under a failed top list. */
+  retryTop(): Promise<void> {
+    return this.loadTop(this.state.country ?? '');
+  }
+
+  /** "Riprova" under a failed search: the same query, at once. */
+  retry(): Promise<void> {
+    this.typing.cancel();
+    return this.search(this.state.lastQuery);
   }
 
   /** The input changed: a search 1000 ms after the last change, or straight back to the overview when emptied. */
@@ -94,7 +129,7 @@ export class MediaSearchSession extends SessionStore<MediaSearchState> {
     if (query === '') {
       // a search still running must not bring the results back
       this.searchNumber += 1;
-      this.update({ text, active: false, stations: [], shows: [], message: null, lastQuery: '', searching: false });
+      this.update({ text, active: false, stations: [], shows: [], message: null, failed: false, lastQuery: '', searching: false });
       return;
     }
     this.update({ text });
@@ -113,18 +148,22 @@ export class MediaSearchSession extends SessionStore<MediaSearchState> {
     if (query === '' || this.closed) return;
     const mine = ++this.searchNumber;
     const country = this.state.country ?? '';
-    this.update({ lastQuery: query, searching: true, active: true, message: null });
+    this.update({ lastQuery: query, searching: true, active: true, message: null, failed: false });
     const [stations, shows] = await Promise.all([
-      orEmpty(() => this.source.searchRadio(query, country)),
-      orEmpty(() => this.source.searchPodcasts(query)),
+      settle(() => this.source.searchRadio(query, country)),
+      settle(() => this.source.searchPodcasts(query)),
     ]);
     if (mine !== this.searchNumber) return;
-    const foundStations = safeMediaTracks(stations);
-    const foundShows = safeShows(shows);
+    const foundStations = safeMediaTracks(foundIn(stations));
+    const foundShows = safeShows(foundIn(shows));
+    const nothing = foundStations.length === 0 && foundShows.length === 0;
+    // "nothing found" only when both really searched; otherwise the user reads what went wrong
+    const failure = nothing ? halvesFailure([stations, shows]) : null;
     this.update({
       stations: foundStations,
       shows: foundShows,
-      message: foundStations.length === 0 && foundShows.length === 0 ? MEDIA_NO_RESULTS : null,
+      message: nothing ? (failure ?? MEDIA_NO_RESULTS) : null,
+      failed: failure !== null,
       searching: false,
     });
   }
@@ -145,12 +184,13 @@ export type MediaRow =
   | { kind: 'playlist'; key: string; playlist: MediaPlaylistSummary }
   | { kind: 'station'; key: string; track: Track; index: number }
   | { kind: 'show'; key: string; show: PodcastShow }
-  | { kind: 'hint'; key: string };
+  | { kind: 'hint'; key: string }
+  | { kind: 'topFailure'; key: string; text: string };
 
 export const FAVORITES_TITLE = 'Radio e podcast preferiti';
 export const MEDIA_HINT = 'Cerca una radio (es. "Virgin", "RDS") o un podcast.';
 
-export const itemsLabel = (count: number): string => `${count} elementi`;
+export const itemsLabel = (count: number): string => countLabel(count, 'elemento', 'elementi');
 
 export function topHeading(country: string, countryLabel: (code: string) => string): string {
   return country === '' ? 'Radio popolari nel mondo' : `Radio popolari · ${countryLabel(country)}`;
@@ -159,11 +199,12 @@ export function topHeading(country: string, countryLabel: (code: string) => stri
 const stationRows = (stations: readonly Track[]): MediaRow[] =>
   stations.map((track, index) => ({ kind: 'station', key: `station-${track.id}-${index}`, track, index }));
 
-/** The overview: favourites card, media playlists, then the top stations or the hint. */
+/** The overview: favourites card, media playlists, then the top stations, why they could not be had, or the hint. */
 export function overviewRows(input: {
   favoritesCount: number;
   playlists: readonly MediaPlaylistSummary[];
   top: readonly Track[];
+  topFailure?: string | null;
   country: string;
   countryLabel: (code: string) => string;
 }): MediaRow[] {
@@ -175,6 +216,10 @@ export function overviewRows(input: {
   if (input.top.length > 0) {
     rows.push({ kind: 'heading', key: 'heading-top', text: topHeading(input.country, input.countryLabel) });
     rows.push(...stationRows(input.top));
+  } else if (input.topFailure) {
+    // the section stays, saying why it is empty: a search hint here would hide the failure
+    rows.push({ kind: 'heading', key: 'heading-top', text: topHeading(input.country, input.countryLabel) });
+    rows.push({ kind: 'topFailure', key: 'top-failure', text: input.topFailure });
   } else {
     rows.push({ kind: 'hint', key: 'hint' });
   }

@@ -2,6 +2,7 @@ import type { Track } from '#/common/track';
 import type { Playlist } from '#/library';
 import type { Alerts } from '#/platform/alerts';
 import type { ShareOutcome } from '#/platform/documents';
+import { countLabel } from '#/common/countLabel';
 import { savedFileMessage } from './savedFileNotice';
 
 export type PlaylistListKind = 'favorites' | 'mediaFavorites' | 'downloads' | 'playlist';
@@ -69,7 +70,7 @@ export type DownloadAllOffer = { kind: 'onlyLive' } | { kind: 'ask'; tracks: Tra
 export function downloadAllOffer(tracks: readonly Track[]): DownloadAllOffer {
   const downloadable = tracks.filter((track) => !track.isLive);
   if (downloadable.length === 0) return { kind: 'onlyLive' };
-  return { kind: 'ask', tracks: downloadable, message: `Scaricare ${downloadable.length} elementi offline?` };
+  return { kind: 'ask', tracks: downloadable, message: `Scaricare ${countLabel(downloadable.length, 'elemento', 'elementi')} offline?` };
 }
 
 export const ONLY_LIVE_MESSAGE = 'Le radio in diretta non possono essere scaricate.';

@@ -1,6 +1,8 @@
 import type { AlbumSummary, Track } from '#/common/track';
 import { createFakeClock } from '#/platform/clock/fake';
 import type { SearchPage } from '#/platform/youtubeExtractor';
+import { CatalogueError, CONNECTION_FAILED } from '#/catalogue/catalogueError';
+import { HttpError } from '#/platform/http';
 import { NO_RESULTS, SEARCH_FAILED, SearchSession, type SearchSource } from './searchPaging';
 import { deferred, type Deferred } from '../../test/helpers/deferred';
 
@@ -148,18 +150,34 @@ describe('answers', () => {
     expect(s.session.state.results).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     [new Error('Quota superata'), 'Quota superata'],
     [new Error(''), SEARCH_FAILED],
     ['boom', SEARCH_FAILED],
-  ])('a failed first page shows its message (%p)', async (error, message) => {
+    [new CatalogueError('OFFLINE'), CONNECTION_FAILED],
+    [new HttpError('NETWORK'), CONNECTION_FAILED],
+  ])('a failed first page shows its message (%p) as a failure, never as nothing found', async (error, message) => {
     const s = setup();
     s.session.setText('x');
     void s.session.submit();
     s.starts[0]!.answer.reject(error);
     s.albums[0]!.answer.resolve([]);
     await flush();
-    expect(s.session.state).toMatchObject({ message, searching: false, active: true });
+    expect(s.session.state).toMatchObject({ message, failed: true, searching: false, active: true });
+  });
+
+  it('"Riprova" asks the same query again at once, and its answer replaces the failure', async () => {
+    const s = setup();
+    s.session.setText('x');
+    void s.session.submit();
+    s.starts[0]!.answer.reject(new CatalogueError('OFFLINE'));
+    s.albums[0]!.answer.resolve([]);
+    await flush();
+    void s.session.retry();
+    expect(s.starts.map((call) => call.query)).toEqual(['x', 'x']);
+    expect(s.session.state).toMatchObject({ searching: true, message: null, failed: false });
+    await answerLast(s, page([]));
+    expect(s.session.state).toMatchObject({ message: NO_RESULTS, failed: false });
   });
 });
 

@@ -1,3 +1,4 @@
+import { failureMessage } from '#/catalogue/catalogueError';
 import { DelayedCall } from '#/common/delayedCall';
 import { SessionStore } from '#/common/observable';
 import type { AlbumSummary, Track } from '#/common/track';
@@ -24,6 +25,8 @@ export type SearchState = {
   /** position in results of the first track of the first related page */
   readonly relatedStart: number | null;
   readonly message: string | null;
+  /** the message is a failure, and "Riprova" asks again */
+  readonly failed: boolean;
   /** results mode rather than the genre chips */
   readonly active: boolean;
   /** the trimmed query of the newest search; answers for any other are dropped */
@@ -39,14 +42,10 @@ const IDLE: SearchState = {
   hasMore: false,
   relatedStart: null,
   message: null,
+  failed: false,
   active: false,
   lastQuery: '',
 };
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
-}
 
 /**
  * The Search screen's query, delay, paging and latest-query rule, without React: the screen holds
@@ -82,6 +81,12 @@ export class SearchSession extends SessionStore<SearchState> {
     return this.search(this.state.text);
   }
 
+  /** "Riprova" under a failed search: the same query, at once. */
+  retry(): Promise<void> {
+    this.typing.cancel();
+    return this.search(this.state.lastQuery);
+  }
+
   /** A genre chip: it fills the input and searches once, with no delayed search behind it. */
   chooseGenre(genre: string): Promise<void> {
     this.typing.cancel();
@@ -92,7 +97,7 @@ export class SearchSession extends SessionStore<SearchState> {
   async search(text: string): Promise<void> {
     const query = text.trim();
     if (query === '' || this.closed) return;
-    this.update({ lastQuery: query, searching: true, active: true, message: null, hasMore: false, relatedStart: null, loadingMore: false });
+    this.update({ lastQuery: query, searching: true, active: true, message: null, failed: false, hasMore: false, relatedStart: null, loadingMore: false });
     // a failed album search only hides the album row
     const albums = this.source.searchMusicAlbums(query).catch((): AlbumSummary[] => []);
     try {
@@ -110,7 +115,8 @@ export class SearchSession extends SessionStore<SearchState> {
     } catch (error) {
       // an older query's failure must not cover the newer query's results
       if (this.state.lastQuery !== query) return;
-      this.update({ message: messageOf(error, SEARCH_FAILED), searching: false });
+      // a failure is never "nothing found": the user reads what went wrong, and may ask again
+      this.update({ message: failureMessage(error, SEARCH_FAILED), failed: true, searching: false });
     }
   }
 

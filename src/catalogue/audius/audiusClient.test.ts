@@ -4,6 +4,7 @@ import { startAudiusService } from '../../../test/fakes/audiusService.ts';
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
 import { http as realHttp } from '#/platform/http';
 import { createAudiusClient } from './audiusClient';
+import { CATALOGUE_MESSAGES, CatalogueError } from '#/catalogue/catalogueError';
 import { recordRequests } from '#/platform/http/fake';
 
 let api: FakeService;
@@ -152,13 +153,13 @@ describe('requests over the hosts', () => {
   });
 
   // a data list of elements without ids is an answer: the first host's is taken and yields nothing
-  it.each<[string, Parameters<FakeService['script']>[1], number]>([
-    ['reset connections', { destroy: true }, 4],
-    ['error statuses', { status: 502, body: 'Bad Gateway' }, 4],
-    ['bodies that are not JSON', { body: 'oops' }, 4],
-    ['answers without data', { json: { results: [] } }, 4],
-    ['elements without ids', { json: { data: [{ title: 'x' }, null] } }, 1],
-  ])('never fails: every host giving %s yields empty lists', async (_name, answer, hostsAsked) => {
+  it.each<[string, Parameters<FakeService['script']>[1], number, string | null]>([
+    ['reset connections', { destroy: true }, 4, CATALOGUE_MESSAGES.OFFLINE],
+    ['error statuses', { status: 502, body: 'Bad Gateway' }, 4, CATALOGUE_MESSAGES.UNAVAILABLE],
+    ['bodies that are not JSON', { body: 'oops' }, 4, CATALOGUE_MESSAGES.UNAVAILABLE],
+    ['answers without data', { json: { results: [] } }, 4, null],
+    ['elements without ids', { json: { data: [{ title: 'x' }, null] } }, 1, null],
+  ])('every host giving %s: empty lists, and a search says why when nothing answered', async (_name, answer, hostsAsked, searchFailure) => {
     for (const fake of [api, ...fallbacks]) {
       for (const route of ['GET /v1/tracks/search', 'GET /v1/playlists/search', 'GET /v1/tracks/trending', 'GET /v1/playlists/trending', 'GET /v1/playlists/:id/tracks']) {
         fake.script(route, answer);
@@ -166,15 +167,22 @@ describe('requests over the hosts', () => {
     }
     api.script('GET /', { destroy: true });
     const { client, dataRequests } = setUp();
-    const results = await Promise.all([
-      client.search('Sole'),
-      client.searchAlbums('estate'),
-      client.trending('Pop'),
-      client.trendingAlbums(),
-      client.playlistTracks('DOPRl'),
-    ]);
-    expect(results).toEqual([[], [], [], [], []]);
+    const search = client.search('Sole').then(
+      (tracks) => ({ tracks }),
+      (error: unknown) => ({ failure: error instanceof CatalogueError ? error.message : String(error) }),
+    );
+    const results = await Promise.all([search, client.searchAlbums('estate'), client.trending('Pop'), client.trendingAlbums(), client.playlistTracks('DOPRl')]);
+    expect(results).toEqual([searchFailure === null ? { tracks: [] } : { failure: searchFailure }, [], [], [], []]);
     expect(dataRequests()).toHaveLength(5 * hostsAsked);
+  });
+
+  it('a search that one host answered with nothing found nothing, whatever the others did', async () => {
+    api.script('GET /', { json: { data: fallbacks.map((fake) => fake.url) } });
+    fallbacks[0]!.script('GET /v1/tracks/search', { destroy: true });
+    fallbacks[1]!.script('GET /v1/tracks/search', { json: { data: [] } });
+    for (const fake of [api, fallbacks[2]!]) fake.script('GET /v1/tracks/search', { status: 503, body: 'busy' });
+    const { client } = setUp();
+    await expect(client.search('Sole')).resolves.toEqual([]);
   });
 
   it('a slow host is waited for: requests have no time-out of their own', async () => {

@@ -2,6 +2,7 @@ import { appSettings } from '#/platform/config';
 import { http as defaultHttp, type HttpClient } from '#/platform/http';
 import { asObject } from '#/common/jsonReaders';
 import type { AlbumSummary, Track } from '#/common/track';
+import { CatalogueError, isConnectionFailure } from '#/catalogue/catalogueError';
 import { wellFormed } from '#/catalogue/wellFormed';
 import { AUDIUS_APP_NAME, audiusPathSegment, mapPlaylists, mapTracks } from './mapAudius';
 
@@ -86,30 +87,44 @@ export function createAudiusClient(deps: Partial<AudiusDeps> = {}): AudiusClient
     return list;
   }
 
+  /**
+   * The first non-empty list any host gives. When none did, an empty list only if some host really
+   * answered; when every host failed, the failure says whether the network or the service was at fault.
+   */
   async function getData(pathAndQuery: string): Promise<unknown[]> {
+    let answered = false;
+    let reached = false;
     for (const host of await hosts()) {
       try {
         const response = await http.request(host + pathAndQuery, REQUEST_LIMITS);
+        reached = true;
         if (response.status < 200 || response.status > 299) {
           response.discard();
           continue;
         }
         const data = asObject(await response.json())?.data;
+        answered = true;
         if (Array.isArray(data) && data.length > 0) return data;
-      } catch {
+      } catch (error) {
         // the next host may answer
+        if (!isConnectionFailure(error)) reached = true;
       }
     }
-    return [];
+    if (answered) return [];
+    throw new CatalogueError(reached ? 'UNAVAILABLE' : 'OFFLINE');
   }
 
-  // every operation yields an empty list rather than fail
+  // shelves, trending and albums yield an empty list rather than fail; a search says why it found nothing
   async function tracksAt(pathAndQuery: string): Promise<Track[]> {
     try {
       return mapTracks(await getData(pathAndQuery), readSettings().apiHost);
     } catch {
       return [];
     }
+  }
+
+  async function searchTracksAt(pathAndQuery: string): Promise<Track[]> {
+    return mapTracks(await getData(pathAndQuery), readSettings().apiHost);
   }
 
   async function albumsAt(pathAndQuery: string): Promise<AlbumSummary[]> {
@@ -127,7 +142,7 @@ export function createAudiusClient(deps: Partial<AudiusDeps> = {}): AudiusClient
     async search(query, limit = 20) {
       const trimmed = query.trim();
       if (trimmed === '') return [];
-      return tracksAt(`/v1/tracks/search${audiusQuery([['query', trimmed], ['limit', limit], app])}`);
+      return searchTracksAt(`/v1/tracks/search${audiusQuery([['query', trimmed], ['limit', limit], app])}`);
     },
     async searchAlbums(query, limit = 20) {
       const trimmed = query.trim();

@@ -9,4 +9,4 @@ export {
   createAudiusClient,
 } from './audiusClient';
 export type { AudiusClient, AudiusDeps, AudiusHostSettings } from './audiusClient';
-export { AUDIUS_APP_NAME, mapPlaylist, mapTrack, pickArtwork } from './mapAudius';
+export { AUDIUS_APP_NAME, audiusStreamUrl, mapPlaylist, mapTrack, pickArtwork } from './mapAudius';

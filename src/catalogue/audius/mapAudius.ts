@@ -40,6 +40,12 @@ function streamUrl(apiHost: string, segment: string): string {
   return `${apiHost}/v1/tracks/${segment}/stream?app_name=${AUDIUS_APP_NAME}`;
 }
 
+/** The stream of an Audius track on `apiHost`, built from its id alone; undefined for an id no path can hold. */
+export function audiusStreamUrl(apiHost: string, audiusTrackId: string): string | undefined {
+  const segment = audiusPathSegment(audiusTrackId);
+  return segment === undefined ? undefined : streamUrl(apiHost, segment);
+}
+
 /** One Audius track object as a `Track`; undefined when it has no id. Streams always go through `apiHost`. */
 export function mapTrack(element: unknown, apiHost: string): Track | undefined {
   const record = asObject(element);

@@ -1,4 +1,4 @@
-export { createRadioClient, RADIO_USER_AGENT, RadioBrowserError, searchRadio, topRadioByCountry } from './radioClient';
+export { createRadioClient, fetchTopRadio, RADIO_USER_AGENT, RadioBrowserError, searchRadio, topRadioByCountry } from './radioClient';
 export type { RadioClient, RadioDeps } from './radioClient';
 export { dedupeLive, stationStreamUrl, toTrack } from './mapStation';
 export { RADIO_COUNTRIES, radioCountryLabel } from './radioCountries';

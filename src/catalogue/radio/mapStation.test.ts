@@ -9,7 +9,8 @@ describe('toTrack', () => {
       id: 'radio:9617a958-0601-11e8-ae97-52543be04c81',
       url: '',
       title: 'Radio Uno Roma',
-      artist: 'pop, rock · Italy',
+      // the country in Italian from its code
+      artist: 'pop, rock · Italia',
       duration: 0,
       artwork: 'https://img.radio.test/uno.png',
       kind: 'radio',
@@ -26,6 +27,8 @@ describe('toTrack', () => {
     ['empty pieces between commas are skipped', { tags: ',, ,chanson,,variété,pop', country: '' }, { artist: 'chanson, variété' }],
     ['no tags and no country', { tags: '', country: '' }, { artist: 'Radio' }],
     ['only the country', { country: 'Italy' }, { artist: 'Italy' }],
+    ['a known country code', { country: 'The United Kingdom Of Great Britain And Northern Ireland', countrycode: 'GB' }, { artist: 'Regno Unito' }],
+    ['a code that is no region', { country: 'Italy', countrycode: 'ITA' }, { artist: 'Italy' }],
     ['only one tag', { tags: ' news ' }, { artist: 'news' }],
     ['tags that are not text', { tags: ['pop'], country: 'Italy' }, { artist: 'Italy' }],
     ['a name of blanks only', { name: ' \t ' }, { title: 'Radio' }],

@@ -1,3 +1,4 @@
+import { italianCountryName } from '#/common/countryName';
 import { asObject, idField, textField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
 
@@ -25,7 +26,7 @@ export function toTrack(station: unknown): Track {
     id: `radio:${idField(record, 'stationuuid') ?? ''}`,
     url: '',
     title: textField(record, 'name')?.trim() || 'Radio',
-    artist: tagsAndCountry(textField(record, 'tags') ?? '', textField(record, 'country') ?? ''),
+    artist: tagsAndCountry(textField(record, 'tags') ?? '', italianCountryName(textField(record, 'countrycode'), textField(record, 'country') ?? '')),
     duration: 0,
     artwork: textField(record, 'favicon') ?? '',
     kind: 'radio',

@@ -1,3 +1,4 @@
+import { isConnectionFailure } from '#/catalogue/catalogueError';
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
 import { startRadioBrowserService } from '../../../test/fakes/radioBrowserService.ts';
 import { http as realHttp, HttpError, type HttpClient } from '#/platform/http';
@@ -67,8 +68,8 @@ describe('answers', () => {
     const { client } = setUp();
     const tracks = await client.topRadioByCountry('IT');
     expect(tracks.map((track) => [track.id, track.title, track.artist, track.streamUrl])).toEqual([
-      ['radio:9617a958-0601-11e8-ae97-52543be04c81', 'Radio Uno Roma', 'pop, rock · Italy', 'http://streams.radio.test/uno.mp3'],
-      ['radio:b2f1c7d4-2a61-4b53-9d8e-0b7a1d2c3e4f', 'Radio Milano Jazz', 'jazz · Italy', 'http://streams.radio.test/milano-jazz'],
+      ['radio:9617a958-0601-11e8-ae97-52543be04c81', 'Radio Uno Roma', 'pop, rock · Italia', 'http://streams.radio.test/uno.mp3'],
+      ['radio:b2f1c7d4-2a61-4b53-9d8e-0b7a1d2c3e4f', 'Radio Milano Jazz', 'jazz · Italia', 'http://streams.radio.test/milano-jazz'],
     ]);
     expect(tracks.every((track) => track.isLive === true && track.kind === 'radio' && track.duration === 0)).toBe(true);
   });
@@ -108,16 +109,19 @@ describe('failures', () => {
     await expect(setUp().client.searchRadio('jazz')).resolves.toEqual([]);
   });
 
-  it.each<[string, Parameters<FakeService['script']>[1]]>([
-    ['status 503', { status: 503, json: [] }],
-    ['a reset connection', { destroy: true }],
-    ['an answer that is not JSON', { body: 'oops' }],
-    ['an answer cut in the middle', { headers: { 'content-type': 'application/json' }, body: '[{"stationuuid":"x","url":"http://' }],
-  ])('topRadioByCountry absorbs %s into an empty list', async (_name, answer) => {
+  it.each<[string, Parameters<FakeService['script']>[1], boolean]>([
+    ['status 503', { status: 503, json: [] }, false],
+    ['a reset connection', { destroy: true }, true],
+    ['an answer that is not JSON', { body: 'oops' }, false],
+    ['an answer cut in the middle', { headers: { 'content-type': 'application/json' }, body: '[{"stationuuid":"x","url":"http://' }, false],
+  ])('topRadioByCountry absorbs %s into an empty list; fetchTopRadio passes it on', async (_name, answer, connection) => {
     directory.script('GET /json/stations/bycountrycodeexact/:code', answer);
     directory.script('GET /json/stations/search', answer);
     const { client } = setUp();
     await expect(client.topRadioByCountry('IT')).resolves.toEqual([]);
     await expect(client.topRadioByCountry('')).resolves.toEqual([]);
+    const failure = await client.fetchTopRadio('IT').then(() => null, (error: unknown) => error);
+    expect(failure).not.toBeNull();
+    expect(isConnectionFailure(failure)).toBe(connection);
   });
 });

@@ -24,6 +24,8 @@ export type RadioClient = {
   searchRadio(query: string, countryCode?: string, limit?: number): Promise<Track[]>;
   /** never fails: any failure gives an empty list */
   topRadioByCountry(countryCode?: string, limit?: number): Promise<Track[]>;
+  /** the same list, for a screen that tells a failure from a country without stations */
+  fetchTopRadio(countryCode?: string, limit?: number): Promise<Track[]>;
 };
 
 export type RadioDeps = {
@@ -64,6 +66,14 @@ export function createRadioClient(deps: Partial<RadioDeps> = {}): RadioClient {
     return dedupeLive(await response.json());
   }
 
+  async function fetchTopRadio(countryCode = 'IT', limit = 20): Promise<Track[]> {
+    if (countryCode === '') return stationsAt(`/stations/search?${queryOf(byClicks(limit))}`);
+    // a stored code of "." or ".." would climb out of the path however it is escaped
+    if (countryCode === '.' || countryCode === '..') return [];
+    const code = encodeURIComponent(wellFormed(countryCode));
+    return stationsAt(`/stations/bycountrycodeexact/${code}?${queryOf(byClicks(limit))}`);
+  }
+
   return {
     async searchRadio(query, countryCode = '', limit = 40) {
       const pairs: QueryPair[] = [['name', query]];
@@ -72,15 +82,12 @@ export function createRadioClient(deps: Partial<RadioDeps> = {}): RadioClient {
     },
     async topRadioByCountry(countryCode = 'IT', limit = 20) {
       try {
-        if (countryCode === '') return await stationsAt(`/stations/search?${queryOf(byClicks(limit))}`);
-        // a stored code of "." or ".." would climb out of the path however it is escaped
-        if (countryCode === '.' || countryCode === '..') return [];
-        const code = encodeURIComponent(wellFormed(countryCode));
-        return await stationsAt(`/stations/bycountrycodeexact/${code}?${queryOf(byClicks(limit))}`);
+        return await fetchTopRadio(countryCode, limit);
       } catch {
         return [];
       }
     },
+    fetchTopRadio,
   };
 }
 
@@ -88,3 +95,4 @@ const client = createRadioClient();
 
 export const searchRadio: RadioClient['searchRadio'] = (...args) => client.searchRadio(...args);
 export const topRadioByCountry: RadioClient['topRadioByCountry'] = (...args) => client.topRadioByCountry(...args);
+export const fetchTopRadio: RadioClient['fetchTopRadio'] = (...args) => client.fetchTopRadio(...args);

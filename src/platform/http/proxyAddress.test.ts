@@ -1,4 +1,4 @@
-import { proxyAddress, proxyHeaders } from './proxyAddress';
+import { proxyAddress, proxyConnectionFailure, proxyHeaders } from './proxyAddress';
 
 describe('proxyAddress', () => {
   const origin = 'http://127.0.0.1:8080';
@@ -18,5 +18,21 @@ describe('proxyAddress', () => {
       'x-velmo-user-agent': 'Velmo/1.0',
       Accept: 'application/json',
     });
+  });
+});
+
+describe('proxyConnectionFailure', () => {
+  it.each<[number, string | null, 'NETWORK' | 'TIMEOUT' | null]>([
+    [502, null, 'NETWORK'],
+    [504, null, 'TIMEOUT'],
+    // the site's own 502 and 504 came through, and are its status
+    [502, 'http://radio.example/', null],
+    [504, 'http://radio.example/', null],
+    // refusals and a busy proxy are no failed connection
+    [403, null, null],
+    [503, null, null],
+    [200, 'http://radio.example/', null],
+  ])('%i with final address %p gives %p', (status, finalUrl, expected) => {
+    expect(proxyConnectionFailure(status, finalUrl)).toBe(expected);
   });
 });

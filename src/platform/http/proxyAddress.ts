@@ -30,3 +30,15 @@ export function proxiedRequest(
   const proxied = proxyAddress(url, origin);
   return { url: proxied, headers: proxied === url ? { ...headers } : proxyHeaders(headers) };
 }
+
+/**
+ * What an answer that came through the proxy says about the connection: the proxy marks every answer of
+ * the destination with "x-velmo-final-url", so a 502 or 504 without it is the proxy itself telling that
+ * the destination could not be reached (no route, no name, no answer in time), not a status the site sent.
+ */
+export function proxyConnectionFailure(status: number, finalUrl: string | null): 'NETWORK' | 'TIMEOUT' | null {
+  if (finalUrl !== null) return null;
+  if (status === 502) return 'NETWORK';
+  if (status === 504) return 'TIMEOUT';
+  return null;
+}
