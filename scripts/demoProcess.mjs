@@ -3,8 +3,6 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-const root = new URL('..', import.meta.url).pathname;
-
 function groupAlive(pid) {
   try {
     process.kill(-pid, 0);
@@ -16,13 +14,15 @@ function groupAlive(pid) {
 
 /**
  * @param {{ env?: Record<string, string>, timeoutMs?: number, log?: (line: string) => void }} [options]
+ * runs in the current directory, the repository's root for npm scripts and the test runners (whose
+ * loader has no import.meta)
  * @returns {Promise<{ url: string, spotifyLink: string | undefined, pid: number, output: string[], stop(): Promise<void> }>}
  */
 export function startDemo(options = {}) {
   const { env = {}, timeoutMs = 300_000, log = () => {} } = options;
   // its own group, as a terminal gives it, so Ctrl-C can be sent to all of it
   const child = spawn('npm', ['run', '--silent', 'demo'], {
-    cwd: root,
+    cwd: process.cwd(),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: '0', VELMO_DEMO_PORT: '0', ...env },
