@@ -1,13 +1,12 @@
-import { test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { startDemo } from '../scripts/demoProcess.mjs';
-import { expect, rememberPlayingElement } from './fixtures';
+import { expect, rememberPlayingElement, test } from './fixtures';
 
 // The demo as the README starts it (`npm run demo`, its own web export and the sample services), not the
 // browser tests' export: a track, a station and an episode must really play in it, and Ctrl-C must leave
 // nothing running.
 
-const test = base;
 test.describe.configure({ mode: 'serial' });
 
 type Demo = Awaited<ReturnType<typeof startDemo>>;

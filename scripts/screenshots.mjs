@@ -47,6 +47,18 @@ async function openTab(page, name) {
   await visible(page.getByRole('tab', { name })).click();
 }
 
+/** runs steps that only dress the screens up; on failure says so, closes what they opened and goes on */
+async function extra(page, name, steps) {
+  try {
+    await steps();
+    return true;
+  } catch (error) {
+    console.warn(`screenshots: left out ${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+    return false;
+  }
+}
+
 async function walk(browser, demo, device) {
   const { url, spotifyLink } = demo;
   const context = await browser.newContext({
@@ -63,28 +75,31 @@ async function walk(browser, demo, device) {
     await page.goto(`${url}/${device.query}`);
     await visible(page.getByRole('tab', { name: 'Libreria' })).waitFor();
 
-    // a few favourite artists and genres give Home its rows, as they do after a week of use
+    // what a week of use leaves behind: favourite artists and a genre for Home's rows, an imported playlist.
+    // Nice to have, not the point: should a dialog have changed, the screens are shot without it.
     await openTab(page, 'Libreria');
-    for (const artist of ['Luna Rossa', 'Trio Aurora']) {
-      await visible(page.getByText('＋ Aggiungi')).click();
-      await visible(page.getByPlaceholder('Nome artista')).fill(artist);
-      await visible(page.getByText('Aggiungi', { exact: true })).click();
-      await visible(page.getByText(`${artist} ✕`)).waitFor();
-    }
-    await visible(page.getByRole('button', { name: 'Lo-fi', exact: true })).click();
+    const favourites = await extra(page, 'favourite artists and genre', async () => {
+      for (const artist of ['Luna Rossa', 'Trio Aurora']) {
+        await visible(page.getByText('＋ Aggiungi')).click();
+        await visible(page.getByPlaceholder('Nome artista')).fill(artist);
+        await visible(page.getByText('Aggiungi', { exact: true })).click();
+        await visible(page.getByText(`${artist} ✕`)).waitFor();
+      }
+      await visible(page.getByRole('button', { name: 'Lo-fi', exact: true })).click();
+    });
+    await extra(page, 'Spotify import', async () => {
+      await visible(page.getByRole('button', { name: 'Da URL' })).click();
+      await visible(page.getByPlaceholder('Incolla il link della playlist…')).fill(spotifyLink);
+      await visible(page.getByText('Importa', { exact: true })).click();
+      await visible(page.getByText('Salva', { exact: true })).click();
+      await visible(page.getByRole('button', { name: 'OK' })).click();
+      await visible(page.getByText('Serata italiana')).waitFor();
+    });
 
-    // a playlist imported from a Spotify link
-    await visible(page.getByRole('button', { name: 'Da URL' })).click();
-    await visible(page.getByPlaceholder('Incolla il link della playlist…')).fill(spotifyLink);
-    await visible(page.getByText('Importa', { exact: true })).click();
-    await visible(page.getByText('Salva', { exact: true })).click();
-    await visible(page.getByRole('button', { name: 'OK' })).click();
-    await visible(page.getByText('Serata italiana')).waitFor();
-    
     await openTab(page, 'Home');
     // Home keeps the rows it drew at start until ↻
     await visible(page.getByRole('button', { name: 'Aggiorna' })).click();
-    await visible(page.getByText('Da Trio Aurora')).waitFor();
+    if (favourites) await visible(page.getByText('Da Trio Aurora')).waitFor();
     await visible(page.getByText('Popolari ora')).waitFor();
     await shoot(page, device, 'home');
 
