@@ -10,7 +10,7 @@ export type AppSettings = {
   itunesSearchUrl: string;
   spotifyWebDomain: string;
   spotifyEmbedHost: string;
-  /** where the YouTube extractor sends its youtube.com requests */
+  /** where the YouTube extractor sends its youtube.com requests and plays youtube.com streams from */
   youtubeHost: string;
   sorgenteOk: boolean;
   tv: boolean;
