@@ -44,6 +44,7 @@ const KINDS: { readonly [K in keyof ServerConfig]: Kind } = {
   itunesSearchUrl: 'string',
   spotifyWebDomain: 'string',
   spotifyEmbedHost: 'string',
+  youtubeHost: 'string',
   sorgenteOk: 'boolean',
   tv: 'boolean',
   proxyAllowHosts: 'string[]',

@@ -9,6 +9,8 @@ export type AudiusServiceOptions = {
   discoveryHosts?: (self: string) => unknown[];
   tracks?: readonly AudiusJson[];
   playlists?: readonly AudiusJson[];
+  /** where a track's stream redirects; by default this fake's own silent MP3 */
+  streamTarget?: (trackId: string) => string;
 }
 
 /** about five seconds of silent MPEG-1 Layer III at 128 kbit/s, 44.1 kHz: frames with empty side info. */
@@ -111,6 +113,7 @@ export async function startAudiusService(options: AudiusServiceOptions = {}): Pr
       },
       'GET /v1/tracks/:id/stream': (request) => {
         if (!trackById(request.params.id ?? '')) return { status: 404, json: { message: 'Track not found' } };
+        if (options.streamTarget) return { redirect: options.streamTarget(request.params.id ?? '') };
         const cid = `baeaaaiqse${Buffer.from(request.params.id ?? '').toString('hex')}`;
         return { redirect: `${self}/tracks/cidstream/${cid}?signature=${encodeURIComponent('{"data":"fake","signature":"0x00"}')}` };
       },

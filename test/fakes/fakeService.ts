@@ -132,31 +132,38 @@ export function endlessStream(chunk: string | Buffer, everyMs: number): (out: St
   };
 }
 
-/** answers a byte body the way media hosts do: 206 for one satisfiable range, 416 otherwise. */
-export function rangedBody(request: FakeRequest, data: Buffer, contentType = 'application/octet-stream'): FakeAnswer {
-  const base = { 'content-type': contentType, 'accept-ranges': 'bytes' };
+/** which bytes of a body of `size` a request asks for: all of them, one range, or none it can have. */
+export function requestedRange(request: FakeRequest, size: number): 'all' | 'unsatisfiable' | { start: number; end: number } {
   const header = request.headers.range;
-  if (header === undefined) return { headers: base, body: data };
+  if (header === undefined) return 'all';
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  const unsatisfiable: FakeAnswer = { status: 416, headers: { ...base, 'content-range': `bytes */${data.length}` }, body: '' };
   // several ranges at once: servers may ignore the header, and so does this one
-  if (!match) return header.includes(',') ? { headers: base, body: data } : unsatisfiable;
+  if (!match) return header.includes(',') ? 'all' : 'unsatisfiable';
   const [, from, to] = match as unknown as [string, string, string];
   let start: number;
   let end: number;
   if (from === '') {
-    if (to === '') return unsatisfiable;
-    start = Math.max(0, data.length - Number(to));
-    end = data.length - 1;
+    if (to === '') return 'unsatisfiable';
+    start = Math.max(0, size - Number(to));
+    end = size - 1;
   } else {
     start = Number(from);
-    end = to === '' ? data.length - 1 : Math.min(Number(to), data.length - 1);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
   }
-  if (start >= data.length || start > end) return unsatisfiable;
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** answers a byte body the way media hosts do: 206 for one satisfiable range, 416 otherwise. */
+export function rangedBody(request: FakeRequest, data: Buffer, contentType = 'application/octet-stream'): FakeAnswer {
+  const base = { 'content-type': contentType, 'accept-ranges': 'bytes' };
+  const range = requestedRange(request, data.length);
+  if (range === 'all') return { headers: base, body: data };
+  if (range === 'unsatisfiable') return { status: 416, headers: { ...base, 'content-range': `bytes */${data.length}` }, body: '' };
   return {
     status: 206,
-    headers: { ...base, 'content-range': `bytes ${start}-${end}/${data.length}` },
-    body: data.subarray(start, end + 1),
+    headers: { ...base, 'content-range': `bytes ${range.start}-${range.end}/${data.length}` },
+    body: data.subarray(range.start, range.end + 1),
   };
 }
 

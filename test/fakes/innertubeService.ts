@@ -4,13 +4,19 @@ import { PLAYLIST_CONTINUATION, PLAYLIST_CONTINUATION_TOKEN, PLAYLIST_ID, PLAYLI
 import { EMPTY_SEARCH, PLAYLIST_SEARCH, SEARCH_CONTINUATION_TOKEN, SEARCH_PAGE_1, SEARCH_PAGE_2 } from '../fixtures/innertube/searchResults.ts';
 import type { InnertubeJson } from '../fixtures/innertube/searchResults.ts';
 import { startFakeService } from './fakeService.ts';
-import type { FakeAnswer, FakeRequest, FakeService } from './fakeService.ts';
+import type { FakeAnswer, FakeHandler, FakeRequest, FakeService } from './fakeService.ts';
 
 export type InnertubeServiceOptions = {
   port?: number;
   host?: string;
   /** player answers by video id, over the built-in ones */
   videos?: Record<string, InnertubeJson>;
+  /** answers a first search page in place of the fixed ones; `playlists` for a playlist search */
+  search?: (query: string, playlists: boolean) => InnertubeJson;
+  /** answers a playlist read ("VL" + id) in place of the fixed one; undefined for a missing playlist */
+  browse?: (browseId: string) => InnertubeJson | undefined;
+  /** serves `/videoplayback`, for player answers whose streams point at this fake */
+  videoplayback?: FakeHandler;
 }
 
 /** video ids whose player answer is a failure, as YouTube words them */
@@ -63,14 +69,17 @@ export function startInnertubeService(options: InnertubeServiceOptions = {}): Pr
         if (body.continuation !== undefined) return body.continuation === SEARCH_CONTINUATION_TOKEN ? { json: SEARCH_PAGE_2 } : badRequest;
         if (typeof body.query !== 'string') return badRequest;
         if (body.query === EMPTY_QUERY) return { json: EMPTY_SEARCH };
+        if (options.search) return { json: options.search(body.query, searchType(body.params) === 3) };
         return { json: searchType(body.params) === 3 ? PLAYLIST_SEARCH : SEARCH_PAGE_1 };
       },
       'POST /youtubei/v1/browse': (request) => {
         const body = jsonBody(request);
         if (!body) return badRequest;
         if (body.continuation !== undefined) return body.continuation === PLAYLIST_CONTINUATION_TOKEN ? { json: PLAYLIST_CONTINUATION } : badRequest;
+        if (options.browse) return { json: (typeof body.browseId === 'string' ? options.browse(body.browseId) : undefined) ?? PLAYLIST_MISSING };
         return { json: body.browseId === `VL${PLAYLIST_ID}` ? PLAYLIST_PAGE : PLAYLIST_MISSING };
       },
+      ...(options.videoplayback ? { 'GET /videoplayback': options.videoplayback } : {}),
       'POST /youtubei/v1/player': (request) => {
         const id = jsonBody(request)?.videoId;
         if (typeof id !== 'string') return badRequest;

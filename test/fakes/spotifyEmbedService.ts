@@ -85,7 +85,7 @@ ${data}
 `;
 }
 
-const html = (body: string, status = 200): FakeAnswer => ({
+export const html = (body: string, status = 200): FakeAnswer => ({
   status,
   headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
   body,
@@ -106,12 +106,14 @@ export const EMBED_PAGES: Readonly<Record<string, FakeAnswer>> = {
 };
 
 /** Spotify's public embed host: `GET /embed/playlist/:id` answers HTML with a `__NEXT_DATA__` element. */
-export function startSpotifyEmbedService(options: { port?: number } = {}): Promise<FakeService> {
+export function startSpotifyEmbedService(options: { port?: number; host?: string; pages?: Readonly<Record<string, FakeAnswer>> } = {}): Promise<FakeService> {
+  const pages = options.pages ?? EMBED_PAGES;
   return startFakeService({
     name: 'spotify-embed',
     ...(options.port !== undefined ? { port: options.port } : {}),
+    ...(options.host !== undefined ? { host: options.host } : {}),
     routes: {
-      'GET /embed/playlist/:id': (request) => EMBED_PAGES[request.params.id ?? ''] ?? html(embedPage(undefined), 404),
+      'GET /embed/playlist/:id': (request) => pages[request.params.id ?? ''] ?? html(embedPage(undefined), 404),
     },
   });
 }

@@ -10,6 +10,8 @@ export type AppSettings = {
   itunesSearchUrl: string;
   spotifyWebDomain: string;
   spotifyEmbedHost: string;
+  /** where the YouTube extractor sends its youtube.com requests and plays youtube.com streams from */
+  youtubeHost: string;
   sorgenteOk: boolean;
   tv: boolean;
 };
@@ -28,6 +30,7 @@ export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   itunesSearchUrl: 'https://itunes.apple.com/search',
   spotifyWebDomain: 'open.spotify.com',
   spotifyEmbedHost: 'https://open.spotify.com',
+  youtubeHost: 'https://www.youtube.com',
   sorgenteOk: false,
   tv: false,
 });

@@ -1,5 +1,6 @@
+import { appSettings } from '#/platform/config';
 import { createYouTubeExtractor, type InnertubeLibrary } from './createYouTubeExtractor';
-import { createInnertubeFetch } from './innertubeFetch';
+import { createInnertubeFetch, toYouTubeHost } from './innertubeFetch';
 import { createNativeSandboxEvaluate } from './sandboxedEvalNative';
 
 export { ExtractorError } from './types';
@@ -8,8 +9,11 @@ export type { ExtractorErrorCode, RemotePlaylist, SearchPage, StreamInfo, YouTub
 /** where this platform runs the player's downloaded code */
 export const sandboxedEvaluate = createNativeSandboxEvaluate();
 
+const toHost = toYouTubeHost(appSettings().youtubeHost);
+
 export const youTubeExtractor = createYouTubeExtractor({
   loadLibrary: () => import('youtubei.js/react-native') as unknown as Promise<InnertubeLibrary>,
-  fetch: createInnertubeFetch((input, init) => fetch(input, init), (url, headers) => ({ url, headers })),
+  fetch: createInnertubeFetch((input, init) => fetch(input, init), (url, headers) => ({ url: toHost(url), headers })),
   evaluate: sandboxedEvaluate,
+  streamAddress: toHost,
 });

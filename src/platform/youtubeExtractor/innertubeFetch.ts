@@ -7,6 +7,31 @@ export type RouteRequest = (url: string, headers: Record<string, string>) => { u
 
 export const REQUEST_TIMEOUT_MS = 20000;
 
+const isYouTube = (host: string): boolean => host === 'youtube.com' || host.endsWith('.youtube.com');
+
+/**
+ * Sends youtube.com addresses to `youtubeHost` when it names another origin (a local stand-in), keeping
+ * path and query; with the default every address stays as the library built it.
+ */
+export function toYouTubeHost(youtubeHost: string): (url: string) => string {
+  let origin: string | undefined;
+  try {
+    const parsed = new URL(youtubeHost);
+    if (!isYouTube(parsed.hostname)) origin = parsed.origin;
+  } catch {
+    origin = undefined;
+  }
+  if (origin === undefined) return (url) => url;
+  return (url) => {
+    try {
+      const parsed = new URL(url);
+      return isYouTube(parsed.hostname) ? `${origin}${parsed.pathname}${parsed.search}` : url;
+    } catch {
+      return url;
+    }
+  };
+}
+
 function headerRecord(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!headers) return out;
