@@ -1,14 +1,27 @@
-/** The rules the code must keep: no import cycles, and the platform layer below everything else. */
+/** The rules the code must keep: no import cycles, and the folders of src as layers. */
+
+// top to bottom: a folder imports only folders below it, so no two folders import each other
+const LAYERS = ['app', 'screens', 'playback', 'equalizer', 'library', 'catalogue', 'ui', 'settings', 'tv', 'platform', 'common'];
+
+const layerRules = LAYERS.slice(1).map((folder, index) => ({
+  name: `layer-${folder}`,
+  comment: `${folder} sits below ${LAYERS.slice(0, index + 1).join(', ')} and never imports them`,
+  severity: 'error',
+  from: { path: `^src/${folder}/`, pathNot: '\\.test\\.tsx?$' },
+  to: { path: `^src/(${LAYERS.slice(0, index + 1).join('|')})/` },
+}));
+
 module.exports = {
   forbidden: [
-    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    ...layerRules,
     {
-      name: 'platform-below-the-app',
-      comment: 'the platform layer serves the subsystems and never reaches up into them',
+      name: 'layer-unlisted',
+      comment: 'every folder of src has its place in LAYERS',
       severity: 'error',
-      from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/(app|playback|catalogue|library|equalizer|screens|tv)/' },
+      from: { path: '^src/' },
+      to: { path: `^src/(?!(${LAYERS.join('|')})/)[^/]+/` },
     },
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -9,12 +9,12 @@ import { later } from './later';
 import { lazyComponent } from './lazyComponent';
 import { linking } from './navigation/linking';
 import { preloadScreens } from './navigation/lazyScreen';
-import { goBackIfPossible, navigationRef } from './navigation/navigationRef';
+import { goBackIfPossible, navigationRef } from '#/ui/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootStack } from './navigation/RootStack';
 import { STACK_SCREENS, TAB_SCREENS } from './navigation/screens';
 import { runStartupSequence, startupSteps } from './startup';
-import { useUi } from './UiStore';
+import { useUi } from '#/ui/UiStore';
 import { UpdatePrompt } from './UpdatePrompt';
 
 // the two sheets are not needed for the first draw: they come with the later chunk

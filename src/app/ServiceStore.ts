@@ -1,7 +1,7 @@
 import { bindStore, ObservableStore } from '#/common/observable';
 import { http as defaultHttp, type HttpClient } from '#/platform/http';
 import { systemClock, type Clock } from '#/platform/clock';
-import { APP_CONFIG } from './appConfig';
+import { APP_CONFIG } from '#/settings/appConfig';
 
 /** Only an explicit 0 (number, numeric text, false, null or blank text) switches the service off. */
 export function saysSwitchedOff(answer: unknown): boolean {

@@ -5,7 +5,7 @@ import { openUrl } from '#/platform/linking';
 import { ModalBackdrop } from '#/tv/ModalBackdrop';
 import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';
-import { APP_CONFIG } from './appConfig';
+import { APP_CONFIG } from '#/settings/appConfig';
 
 /** The offer of a newer version; its own chunk, loaded only when there is one. */
 export function UpdateDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {

@@ -19,7 +19,7 @@ jest.mock('#/platform/appPackage', () => ({
     return mockPackage;
   },
 }));
-jest.mock('./appConfig', () => ({
+jest.mock('#/settings/appConfig', () => ({
   APP_CONFIG: {
     serviceCheckUrl: '',
     requestTimeoutMs: 12000,

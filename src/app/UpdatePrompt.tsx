@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { appPackage } from '#/platform/appPackage';
 import { systemClock } from '#/platform/clock';
 import { http } from '#/platform/http';
-import { APP_CONFIG } from './appConfig';
+import { APP_CONFIG } from '#/settings/appConfig';
 import { later } from './later';
 import { lazyComponent } from './lazyComponent';
 import { findNewerVersion } from './updateCheck';

@@ -6,13 +6,14 @@ import { http } from '#/platform/http';
 import { openUrl } from '#/platform/linking';
 import { keyValueStore } from '#/platform/storage';
 import { catalogueTestHooks } from '#/catalogue/testHooks';
+import { exportBackup, importBackup } from '#/equalizer/backup';
 import { equalizerTestHooks } from '#/equalizer/testHooks';
 import { filesTestHooks } from '#/library/filesTestHooks';
 import { libraryTestHooks } from '#/library/testHooks';
 import { playbackTestHooks } from '#/playback/testHooks';
 import { focusModel } from '#/tv/focusModel';
 import { Service } from './ServiceStore';
-import { Ui } from './UiStore';
+import { Ui } from '#/ui/UiStore';
 
 /** The browser tests' handle on the platform layer and the stores. */
 const testHooks = {
@@ -27,7 +28,8 @@ const testHooks = {
   Service,
   Ui,
   catalogue: catalogueTestHooks,
-  library: libraryTestHooks,
+  // the backup covers the library and the equalizer; the tests reach it beside the library
+  library: { ...libraryTestHooks, exportBackup, importBackup },
   files: filesTestHooks,
   equalizer: equalizerTestHooks,
   playback: playbackTestHooks,

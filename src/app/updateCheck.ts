@@ -1,6 +1,6 @@
 import type { Clock } from '#/platform/clock';
 import type { HttpClient } from '#/platform/http';
-import type { AppConfig } from './appConfig';
+import type { AppConfig } from '#/settings/appConfig';
 
 /** Leading blanks, an optional sign and digits; the rest is ignored: 4, "4" and "4.2" all give 4. */
 export function readVersionCode(value: unknown): number | null {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { theme } from '#/common/theme';
-import { exportBackup, importBackup } from '#/library/backupFile';
+import { exportBackup, importBackup } from './backup';
 import { alerts } from '#/platform/alerts';
 import { tvPlatform } from '#/platform/tv';
 import { InputModal } from '#/tv/InputModal';

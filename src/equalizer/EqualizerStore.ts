@@ -1,8 +1,7 @@
 import { isRecord } from '#/common/jsonReaders';
 import { bindStore, ObservableStore } from '#/common/observable';
-import { uid } from '#/common/uid';
 import { audioService } from '#/platform/audio';
-import { systemClock, type Clock } from '#/platform/clock';
+import { systemClock, uid, type Clock } from '#/platform/clock';
 import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '#/platform/nativeEqualizer';
 import { keyValueStore, type KeyValueStore } from '#/platform/storage';
 import { audioServiceChanges, type AudioChangeSource } from './audioChanges';

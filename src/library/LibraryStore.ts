@@ -1,8 +1,7 @@
 import { ObservableStore } from '#/common/observable';
 import { isMedia, type Track } from '#/common/track';
-import { uid } from '#/common/uid';
 import type { Alerts } from '#/platform/alerts';
-import type { Clock } from '#/platform/clock';
+import { uid, type Clock } from '#/platform/clock';
 import type { FileSystem } from '#/platform/fileSystem';
 import type { KeyValueStore } from '#/platform/storage';
 import { mergeBackupSection, type LibraryBackupSection, type LibraryMergeCounts } from './backupMerge';

@@ -1,6 +1,5 @@
 import { AppError, type AppErrorOptions } from '#/common/appError';
 import { isRecord } from '#/common/jsonReaders';
-import { Equalizer } from '#/equalizer/EqualizerStore';
 import { systemClock, type Clock } from '#/platform/clock';
 import { DocumentsError, documents as defaultDocuments, type Documents, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
@@ -68,10 +67,10 @@ export function backupFileName(flavour: string, date: Date): string {
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
 
-export function createBackupFiles(deps: Partial<BackupDeps> = {}) {
+/** The equalizer is passed in: it sits above the library, whose screens it shares the backup with. */
+export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, 'equalizer'>) {
   const { library, equalizer, fileSystem, documents, clock }: BackupDeps = {
     library: Library,
-    equalizer: Equalizer,
     fileSystem: defaultFileSystem,
     documents: defaultDocuments,
     clock: systemClock,
@@ -137,5 +136,3 @@ export function createBackupFiles(deps: Partial<BackupDeps> = {}) {
 }
 
 export type BackupFiles = ReturnType<typeof createBackupFiles>;
-
-export const { exportBackup, importBackup } = createBackupFiles();

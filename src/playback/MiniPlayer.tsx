@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationRef } from '#/app/navigation/navigationRef';
+import { navigationRef } from '#/ui/navigationRef';
 import { theme } from '#/common/theme';
 import { audioService, useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
-import { Cover } from '#/screens/Cover';
+import { Cover } from '#/ui/Cover';
 import { isTV, registerTvPlayerFocusHandler, setTvPlayerTag } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { miniPlayerView } from './miniPlayerView';

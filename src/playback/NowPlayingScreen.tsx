@@ -4,14 +4,14 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '#/app/navigation/routes';
-import { Ui } from '#/app/UiStore';
+import type { RootStackParamList } from '#/ui/routes';
+import { Ui } from '#/ui/UiStore';
 import { formatTime } from '#/common/formatTime';
 import { theme } from '#/common/theme';
 import { DEFAULT_PRESET_ID, useEqualizer } from '#/equalizer/EqualizerStore';
 import { Library, useLibrary } from '#/library';
 import { audioService, useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
-import { Cover } from '#/screens/Cover';
+import { Cover } from '#/ui/Cover';
 import { isTV } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { nowPlayingLayout, SCREEN_PADDING, TOP_BAR_HEIGHT } from './nowPlayingLayout';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useUi, Ui } from '#/app/UiStore';
+import { useUi, Ui } from '#/ui/UiStore';
 import { theme } from '#/common/theme';
 import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';

@@ -1,4 +1,4 @@
-import { Ui } from '#/app/UiStore';
+import { Ui } from '#/ui/UiStore';
 import { bindStore } from '#/common/observable';
 import { Library } from '#/library';
 import { subscribeAppState } from '#/platform/appState';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { theme } from '#/common/theme';
-import { Cover } from '#/screens/Cover';
+import { Cover } from '#/ui/Cover';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Player, usePlayer } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';

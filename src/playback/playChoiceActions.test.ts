@@ -1,4 +1,4 @@
-import { UiStore } from '#/app/UiStore';
+import { UiStore } from '#/ui/UiStore';
 import type { Track } from '#/common/track';
 import { addToQueue, playNow, type PlayChoicePlayer } from './playChoiceActions';
 

@@ -1,4 +1,4 @@
-import type { PlayChoiceList } from '#/app/UiStore';
+import type { PlayChoiceList } from '#/ui/UiStore';
 import type { Track } from '#/common/track';
 
 export type PlayChoicePlayer = {

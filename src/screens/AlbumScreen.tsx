@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Ui } from '#/app/UiStore';
+import { Ui } from '#/ui/UiStore';
 import { getAlbumTracks } from '#/catalogue/musicSource';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
@@ -12,9 +12,9 @@ import { MiniPlayer } from '#/playback/MiniPlayer';
 import { Player, usePlayer } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { albumPlaylistName, loadAlbum } from './albumLoader';
-import { CollectionHeader } from './CollectionHeader';
-import { TrackRow } from './TrackRow';
-import { ScreenTopBar } from './ScreenTopBar';
+import { CollectionHeader } from '#/ui/CollectionHeader';
+import { TrackRow } from '#/ui/TrackRow';
+import { ScreenTopBar } from '#/ui/ScreenTopBar';
 
 
 const textParam = (params: Record<string, unknown> | undefined, key: string): string => {

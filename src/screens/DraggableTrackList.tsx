@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { beginDrag, dropLine, moveDrag, releaseTarget, ROW_H, type DragState } from './dragMath';
-import { TrackRow } from './TrackRow';
+import { TrackRow } from '#/ui/TrackRow';
 
 export { ROW_H } from './dragMath';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Ui } from '#/app/UiStore';
+import { Ui } from '#/ui/UiStore';
 import { audiusTrending } from '#/catalogue/audius';
 import { fetchShelf, MusicSource } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';

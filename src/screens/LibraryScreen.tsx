@@ -4,14 +4,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { APP_CONFIG } from '#/app/appConfig';
-import type { RootStackParamList } from '#/app/navigation/routes';
+import { APP_CONFIG } from '#/settings/appConfig';
+import type { RootStackParamList } from '#/ui/routes';
 import { MusicSource, SUGGESTED_GENRES, useMusicSource } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import { useEqualizer } from '#/equalizer/EqualizerStore';
 import { Library, useLibrary, type Playlist } from '#/library';
-import { exportBackup, importBackup } from '#/library/backupFile';
+import { exportBackup, importBackup } from '#/equalizer/backup';
 import { readLinkImport } from '#/library/linkImport';
 import { importPlaylistFile } from '#/library/playlistFile';
 import { alerts } from '#/platform/alerts';

@@ -4,8 +4,8 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '#/app/navigation/routes';
-import { Ui } from '#/app/UiStore';
+import type { RootStackParamList } from '#/ui/routes';
+import { Ui } from '#/ui/UiStore';
 import { searchPodcasts, type PodcastShow } from '#/catalogue/podcasts';
 import { fetchTopRadio, RADIO_COUNTRIES, radioCountryLabel, searchRadio } from '#/catalogue/radio';
 import { useObservable } from '#/common/observable';
@@ -17,12 +17,12 @@ import { PlayerErrorBanner } from '#/playback/PlayerErrorBanner';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
 import { TvTouchable } from '#/tv/TvTouchable';
-import { CenteredStatus } from './CenteredStatus';
-import { Cover } from './Cover';
+import { CenteredStatus } from '#/ui/CenteredStatus';
+import { Cover } from '#/ui/Cover';
 import { FAVORITES_TITLE, itemsLabel, MEDIA_HINT, MediaSearchSession, overviewRows, resultRows, type MediaRow } from './mediaSearch';
-import { RetryButton } from './RetryButton';
-import { SearchBar } from './SearchBar';
-import { TrackRow } from './TrackRow';
+import { RetryButton } from '#/ui/RetryButton';
+import { SearchBar } from '#/ui/SearchBar';
+import { TrackRow } from '#/ui/TrackRow';
 
 const source = {
   searchRadio: (query: string, country: string) => searchRadio(query, country),

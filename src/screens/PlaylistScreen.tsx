@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Ui } from '#/app/UiStore';
+import { Ui } from '#/ui/UiStore';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';
@@ -18,8 +18,8 @@ import { InputModal } from '#/tv/InputModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { DraggableTrackList } from './DraggableTrackList';
 import { askDownloadAll, confirmDelete, EDIT_SEGMENTS, playlistSection, playlistView, shareList, type PlaylistView } from './playlistView';
-import { TrackRow } from './TrackRow';
-import { ScreenTopBar } from './ScreenTopBar';
+import { TrackRow } from '#/ui/TrackRow';
+import { ScreenTopBar } from '#/ui/ScreenTopBar';
 
 // a track row's height: a 48 cover and its padding
 const PLAIN_ROW_H = 62;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Ui } from '#/app/UiStore';
+import { Ui } from '#/ui/UiStore';
 import { fetchPodcastFeed, parseAllEpisodes, parseEpisodePage, type PodcastShow } from '#/catalogue/podcasts';
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
@@ -14,10 +14,10 @@ import { Player, usePlayer } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { isTV } from '#/tv/focusModel';
-import { CollectionHeader } from './CollectionHeader';
+import { CollectionHeader } from '#/ui/CollectionHeader';
 import { EPISODE_PAGE_SIZE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
-import { TrackRow } from './TrackRow';
-import { ScreenTopBar } from './ScreenTopBar';
+import { TrackRow } from '#/ui/TrackRow';
+import { ScreenTopBar } from '#/ui/ScreenTopBar';
 
 
 const source = {

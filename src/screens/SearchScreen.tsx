@@ -4,8 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '#/app/navigation/routes';
-import { Ui } from '#/app/UiStore';
+import type { RootStackParamList } from '#/ui/routes';
+import { Ui } from '#/ui/UiStore';
 import { searchMusicAlbums, searchMusicMore, searchMusicStart, SUGGESTED_GENRES } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
@@ -15,11 +15,11 @@ import { Player, usePlayer } from '#/playback/Player';
 import { PlayerErrorBanner } from '#/playback/PlayerErrorBanner';
 import { systemClock } from '#/platform/clock';
 import { TvTouchable } from '#/tv/TvTouchable';
-import { Card } from './Card';
-import { CenteredStatus } from './CenteredStatus';
+import { Card } from '#/ui/Card';
+import { CenteredStatus } from '#/ui/CenteredStatus';
 import { SearchSession } from './searchPaging';
-import { SearchBar } from './SearchBar';
-import { TrackRow } from './TrackRow';
+import { SearchBar } from '#/ui/SearchBar';
+import { TrackRow } from '#/ui/TrackRow';
 
 const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { makeTrack } from '../../test/helpers/tracks';
-import { CARD_WIDTH } from './Card';
+import { CARD_WIDTH } from '#/ui/Card';
 import { Shelf } from './Shelf';
 import { CARDS_PER_BATCH } from './shelfBatches';
 

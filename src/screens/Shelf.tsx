@@ -6,7 +6,7 @@ import type { Track } from '#/common/track';
 import { tvPlatform } from '#/platform/tv';
 import { focusModel } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
-import { Card, CARD_WIDTH } from './Card';
+import { Card, CARD_WIDTH } from '#/ui/Card';
 import { cardPastEdge, cardsToDraw, CARDS_PER_BATCH } from './shelfBatches';
 
 export type ShelfProps = {

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Ui, useUi, type TrackActionContext } from '#/app/UiStore';
+import { Ui, useUi, type TrackActionContext } from '#/ui/UiStore';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';

@@ -1,9 +1,8 @@
 import { CATALOGUE_MESSAGES, CONNECTION_FAILED, isConnectionFailure } from '#/catalogue/catalogueError';
 import type { PodcastShow } from '#/catalogue/podcasts';
-import { DelayedCall } from '#/common/delayedCall';
 import { SessionStore } from '#/common/observable';
 import type { Track } from '#/common/track';
-import type { Clock } from '#/platform/clock';
+import { DelayedCall, type Clock } from '#/platform/clock';
 import { safeMediaTracks, safeShows } from './mediaAddresses';
 import { countLabel } from '#/common/countLabel';
 

@@ -1,8 +1,7 @@
 import { failureMessage } from '#/catalogue/catalogueError';
-import { DelayedCall } from '#/common/delayedCall';
 import { SessionStore } from '#/common/observable';
 import type { AlbumSummary, Track } from '#/common/track';
-import type { Clock } from '#/platform/clock';
+import { DelayedCall, type Clock } from '#/platform/clock';
 import type { SearchPage } from '#/platform/youtubeExtractor';
 
 export const SEARCH_DELAY_MS = 1000;

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { STACK_ROUTES, type RootStackParamList } from './routes';
+import { STACK_ROUTES, type RootStackParamList } from '#/ui/routes';
 import { STACK_SCREENS } from './screens';
 import { Tabs } from './Tabs';
 

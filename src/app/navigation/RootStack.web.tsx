@@ -1,5 +1,5 @@
 import { createWebStackNavigator } from './createWebStackNavigator';
-import { STACK_ROUTES, type RootStackParamList } from './routes';
+import { STACK_ROUTES, type RootStackParamList } from '#/ui/routes';
 import { STACK_SCREENS } from './screens';
 import { Tabs } from './Tabs';
 

@@ -4,7 +4,7 @@ import { theme } from '#/common/theme';
 import { MiniPlayer } from '#/playback/MiniPlayer';
 import { createTabNavigator, type TabBarProps } from './createTabNavigator';
 import { TAB_SCREENS } from './screens';
-import { TABS, type TabParamList } from './routes';
+import { TABS, type TabParamList } from '#/ui/routes';
 import { TabBar } from './TabBar';
 
 const Tab = createTabNavigator<TabParamList>();

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { STACK_ROUTES, TABS, type RootStackParamList } from './routes';
+import { STACK_ROUTES, TABS, type RootStackParamList } from '#/ui/routes';
 
 /** Web addresses of every tab and route, so the browser's address bar and back button work. */
 export const linking: LinkingOptions<RootStackParamList> = {

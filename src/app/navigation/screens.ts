@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { StackRoute, TabRoute } from './routes';
+import type { StackRoute, TabRoute } from '#/ui/routes';
 import { HomeScreen } from '#/screens/HomeScreen';
 
 import { later } from '../later';

@@ -1,13 +1,4 @@
-import type { Clock } from './types';
-
 export type { Clock, TimerHandle } from './types';
-
-// looked up at call time, so fake timers installed after import still apply
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-  random: () => Math.random(),
-};
+export { systemClock } from './systemClock';
+export { uid } from './uid';
+export { DelayedCall } from './delayedCall';

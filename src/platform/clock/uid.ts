@@ -1,4 +1,5 @@
-import { systemClock, type Clock } from '#/platform/clock';
+import { systemClock } from './systemClock';
+import type { Clock } from './types';
 
 /** A new id: the prefix, the time in milliseconds and a random number below 1000000, both in base 36. */
 export function uid(prefix: string, clock: Pick<Clock, 'now' | 'random'> = systemClock): string {

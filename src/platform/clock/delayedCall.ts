@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '#/platform/clock';
+import type { Clock, TimerHandle } from './types';
 
 /** One call waiting for a delay; a new one replaces it (typing that restarts a search's wait). */
 export class DelayedCall {
