@@ -408,9 +408,9 @@ export function createProxy(options: ProxyOptions): Proxy {
           return;
         }
         idled = true;
-        log(`[proxy] ${method} ${describe(finalUrl)}: upstream sent nothing for ${Math.round(bodyIdleMs / 1000)} s, ended`);
+        log(`[proxy] ${method} ${describe(finalUrl)}: upstream sent nothing for ${bodyIdleMs / 1000} s, ended`);
         stopUpstream();
-        if (!res.headersSent) fail(504, `upstream sent no body within ${Math.round(bodyIdleMs / 1000)} s`);
+        if (!res.headersSent) fail(504, `upstream sent no body within ${bodyIdleMs / 1000} s`);
         else if (lengthKnown) res.destroy();
         else res.end();
       }, bodyIdleMs);
