@@ -59,6 +59,7 @@ input,button{font-size:1.2em;padding:.5em;border-radius:.4em;border:2px solid #2
 input{background:#1c1c20;color:#fff;width:100%;box-sizing:border-box}
 button{background:#1db954;color:#0d0d0f;margin-top:1em;cursor:pointer}
 input:focus,button:focus{outline:3px solid #1db954;outline-offset:2px}
+label{display:block;margin-bottom:.4em}
 </style></head>
 <body><main>
 <h1>Serve la chiave d'accesso</h1>

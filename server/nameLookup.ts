@@ -39,7 +39,8 @@ function withDeadline<T>(work: Promise<T>, ms: number, hostname: string): Promis
  */
 export function createNameLookup(options: NameLookupOptions = {}): Resolver {
   const timeoutMs = options.timeoutMs ?? 5000;
-  const dns = new DnsResolver({ timeout: Math.max(100, Math.floor(timeoutMs / 2)), tries: 2 });
+  // a second try within the limit, for a lost packet; whichever gives up first, the answer is the same
+  const dns = new DnsResolver({ timeout: Math.max(50, Math.floor(timeoutMs / 2)), tries: 2 });
   if (options.servers) dns.setServers([...options.servers]);
 
   const ask = async (hostname: string): Promise<readonly ResolvedAddress[]> => {
@@ -58,6 +59,8 @@ export function createNameLookup(options: NameLookupOptions = {}): Resolver {
     ];
     if (found.length > 0) return found;
     const failures = [v4, v6].flatMap((result) => (result.status === 'rejected' ? [result.reason as NodeJS.ErrnoException] : []));
+    // the name servers' own retries ran out first
+    if (failures.some((error) => error.code === 'ETIMEOUT')) throw new LookupTimeoutError(`no answer for ${hostname}`);
     // a server that does not answer would stall getaddrinfo too, on one of its four threads
     if (!failures.every((error) => NO_SUCH_NAME.has(error.code ?? ''))) throw failures[0]!;
     const local = await systemLookup(hostname, { all: true });
