@@ -172,6 +172,8 @@ export function createProxy(options: ProxyOptions): Proxy {
       fail(504, `upstream sent no response headers within ${Math.round(headersTimeoutMs / 1000)} s`);
     }, headersTimeoutMs);
 
+    // a client gone mid-answer must cost that answer only
+    res.on('error', () => {});
     res.on('close', () => {
       if (res.writableFinished) return;
       // the player went away (radio tab closed, seek): stop pulling from upstream
