@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { checkDestination, checkTargetUrl, isForbiddenAddress } from './addressPolicy.ts';
 import type { ResolvedAddress, Resolver } from './addressPolicy.ts';
+import { LookupTimeoutError } from './nameLookup.ts';
 
 describe('isForbiddenAddress', () => {
   const forbidden = [
@@ -29,6 +30,26 @@ describe('isForbiddenAddress', () => {
     '::ffff:7f00:1',
     '::ffff:10.0.0.1',
     '::ffff:169.254.169.254',
+    // ranges that carry an ipv4 address reach whatever it reaches: NAT64, 6to4, translated, the old compatible form
+    '64:ff9b::7f00:1',
+    '64:ff9b::10.0.0.1',
+    '64:ff9b::192.168.1.1',
+    '64:ff9b:1::1',
+    '64:ff9b:1:a00:1::',
+    '2002:7f00:1::1',
+    '2002:c0a8:101::1',
+    '2002:a00:1:1::1',
+    '::ffff:0:7f00:1',
+    '::ffff:0:a00:1',
+    '::7f00:1',
+    '::a00:1',
+    'fec0::1',
+    '100::1',
+    '2001:db8::1',
+    '198.18.0.1',
+    '198.19.255.255',
+    '192.0.0.1',
+    '192.0.2.1',
     'not-an-address',
   ];
   const allowed = [
@@ -40,10 +61,16 @@ describe('isForbiddenAddress', () => {
     '11.0.0.1',
     '193.168.1.1',
     '2606:4700:4700::1111',
-    '2001:db8::1',
     '::ffff:8.8.8.8',
+    '64:ff9b::808:808',
+    '64:ff9b::1.1.1.1',
+    '2002:808:808::1',
+    '::ffff:0:808:808',
+    '198.20.0.1',
+    '198.17.255.255',
+    '192.0.1.1',
   ];
-  test('refuses loopback, private, link-local, shared, multicast, reserved and their ipv4-mapped forms', () => {
+  test('refuses loopback, private, link-local, shared, multicast, reserved, and any ipv6 form that carries one of those', () => {
     for (const address of forbidden) assert.equal(isForbiddenAddress(address), true, address);
   });
   test('lets public neighbours of those ranges through', () => {
@@ -127,9 +154,18 @@ describe('checkDestination', () => {
     asked.length = 0;
     const named = await checkDestination(new URL('https://feeds.example/'), allow, resolve);
     assert.deepEqual(named.ok && named.addresses.map(({ address }) => address), table['feeds.example']);
-    const literal = await checkDestination(new URL('http://[2001:db8::1]:8000/'), allow, resolve);
-    assert.deepEqual(literal.ok && literal.addresses, [{ address: '2001:db8::1', family: 6 }]);
+    const literal = await checkDestination(new URL('http://[2606:4700::1]:8000/'), allow, resolve);
+    assert.deepEqual(literal.ok && literal.addresses, [{ address: '2606:4700::1', family: 6 }]);
     assert.deepEqual(asked, ['feeds.example']);
+  });
+
+  test('a refusal names no resolved address (that is for the log), and a lookup out of time is a 504', async () => {
+    const refused = await checkDestination(new URL('http://sneaky.example/'), allow, resolve);
+    assert.ok(!refused.ok);
+    assert.doesNotMatch(refused.reason, /10\.0\.0\.7/);
+    assert.match(refused.detail ?? '', /sneaky\.example resolves to 10\.0\.0\.7/);
+    const late = await checkDestination(new URL('http://slow.example/'), allow, () => Promise.reject(new LookupTimeoutError('late')));
+    assert.deepEqual(late.ok ? 'ok' : [late.status, late.reason], [504, 'the name slow.example could not be looked up in time']);
   });
 
   test('localhost through the system resolver is refused', async () => {

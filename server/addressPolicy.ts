@@ -1,50 +1,46 @@
-import { lookup as dnsLookup } from 'node:dns/promises';
-import { BlockList, isIP } from 'node:net';
+import ipaddr from 'ipaddr.js';
+import { isIP } from 'node:net';
+import { LookupTimeoutError, systemResolver } from './nameLookup.ts';
+import type { ResolvedAddress, Resolver } from './nameLookup.ts';
 
-export type ResolvedAddress = {
-  address: string;
-  family: 4 | 6;
+export type { ResolvedAddress, Resolver } from './nameLookup.ts';
+
+// ranges that carry an ipv4 address in their last 32 bits: they reach whatever that address reaches
+const LAST_32_BITS_IPV4 = new Set(['ipv4Mapped', 'rfc6145']);
+const WELL_KNOWN_NAT64 = ipaddr.IPv6.parse('64:ff9b::');
+const IPV4_COMPATIBLE = ipaddr.IPv6.parse('::');
+
+function lastIpv4(address: ipaddr.IPv6): ipaddr.IPv4 {
+  const parts = address.parts;
+  return new ipaddr.IPv4([parts[6]! >> 8, parts[6]! & 0xff, parts[7]! >> 8, parts[7]! & 0xff]);
 }
 
-/** same shape as dns.lookup with `all: true`; tests swap in a table instead of the network. */
-export type Resolver = (hostname: string) => Promise<readonly ResolvedAddress[]>;
-
-export const systemResolver: Resolver = async (hostname) => {
-  const found = await dnsLookup(hostname, { all: true });
-  return found.map(({ address, family }) => ({ address, family: family === 6 ? 6 : 4 }));
-};
-
-// the proxy must not become a way into the box it runs on or the network around it
-const blocked = new BlockList();
-for (const [network, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.168.0.0', 16],
-  ['224.0.0.0', 4],
-  // reserved, and 255.255.255.255 broadcast with it
-  ['240.0.0.0', 4],
-] as const) {
-  blocked.addSubnet(network, prefix, 'ipv4');
-}
-for (const [network, prefix] of [
-  // unspecified, loopback and the old ipv4-compatible forms
-  ['::', 96],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const) {
-  blocked.addSubnet(network, prefix, 'ipv6');
+function forbiddenIpv6(address: ipaddr.IPv6): boolean {
+  const range = address.range();
+  if (range === 'unicast') {
+    // the old ipv4-compatible form (::a.b.c.d) is not in the table, and nothing public lives there
+    return address.match(IPV4_COMPATIBLE, 96);
+  }
+  if (LAST_32_BITS_IPV4.has(range)) return lastIpv4(address).range() !== 'unicast';
+  // 64:ff9b::/96 carries the ipv4 address at its end; the local-use 64:ff9b:1::/48 may place it anywhere
+  if (range === 'rfc6052') return !address.match(WELL_KNOWN_NAT64, 96) || lastIpv4(address).range() !== 'unicast';
+  if (range === '6to4') {
+    const parts = address.parts;
+    return new ipaddr.IPv4([parts[1]! >> 8, parts[1]! & 0xff, parts[2]! >> 8, parts[2]! & 0xff]).range() !== 'unicast';
+  }
+  return true;
 }
 
-/** true for addresses the proxy never connects to; BlockList also maps ::ffff:a.b.c.d onto the ipv4 rules. */
+/**
+ * true for addresses the proxy never connects to: the proxy must not become a way into the box it runs
+ * on or the network around it. Only what ipaddr.js calls plain unicast passes, and an ipv6 form that
+ * carries an ipv4 address (mapped, translated, NAT64, 6to4) is judged by that address.
+ */
 export function isForbiddenAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 0) return true;
-  return blocked.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  if (isIP(address) === 0) return true;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return (parsed as ipaddr.IPv4).range() !== 'unicast';
+  return forbiddenIpv6(parsed as ipaddr.IPv6);
 }
 
 export type TargetCheck = { ok: true; url: URL } | { ok: false; status: 400; reason: string };
@@ -78,11 +74,13 @@ export function bareHostname(url: URL): string {
 
 export type DestinationCheck =
   | { ok: true; addresses: readonly ResolvedAddress[] }
-  | { ok: false; status: 403 | 502; reason: string };
+  | { ok: false; status: 403 | 502 | 504; reason: string; /** for the server's log only */ detail?: string };
 
 /**
  * resolves every address of the host and refuses if any of them is private; the caller connects to
  * exactly these addresses, so a dns answer that changes afterwards cannot reach anything new.
+ * `allowHosts` opens private hosts only as the destination asked for: a public host's redirect must
+ * not be a way to reach them.
  */
 export async function checkDestination(
   url: URL,
@@ -97,7 +95,10 @@ export async function checkDestination(
   } else {
     try {
       addresses = await resolve(hostname);
-    } catch {
+    } catch (error) {
+      if (error instanceof LookupTimeoutError) {
+        return { ok: false, status: 504, reason: `the name ${hostname} could not be looked up in time` };
+      }
       return { ok: false, status: 502, reason: `cannot resolve host ${hostname}` };
     }
     if (addresses.length === 0) return { ok: false, status: 502, reason: `cannot resolve host ${hostname}` };
@@ -105,8 +106,12 @@ export async function checkDestination(
   if (allowHosts.has(hostKey(url))) return { ok: true, addresses };
   const bad = addresses.find(({ address }) => isForbiddenAddress(address));
   if (bad) {
-    const via = literal === 0 ? ` (${hostname} resolves to ${bad.address})` : '';
-    return { ok: false, status: 403, reason: `destination is a private or reserved address${via}` };
+    return {
+      ok: false,
+      status: 403,
+      reason: 'destination is a private or reserved address',
+      ...(literal === 0 ? { detail: `${hostname} resolves to ${bad.address}` } : {}),
+    };
   }
   return { ok: true, addresses };
 }

@@ -59,10 +59,24 @@ describe('parseConfig', () => {
     }
   });
 
+  test('accessKey is empty or at least 8 characters; maxConnections is a positive whole number', () => {
+    assert.equal(parseConfig({ accessKey: ' salotto-tv-2026 ' }).config.accessKey, 'salotto-tv-2026');
+    assert.equal(parseConfig({}).config.maxConnections, 1000);
+    assert.throws(() => parseConfig({ accessKey: '1234567' }), /"accessKey" must be at least 8 characters/);
+    assert.throws(() => parseConfig({ maxConnections: 0 }), /"maxConnections" must be a whole number/);
+  });
+
   test('the browser copy has everything but the server-only keys', () => {
-    const full = parseConfig({ proxyAllowHosts: ['127.0.0.1:1'], hostNames: ['velmo.lan'], proxyMaxTransfers: 3 }).config;
-    const { proxyAllowHosts: _allow, hostNames: _names, proxyMaxTransfers: _cap, ...rest } = full;
+    const full = parseConfig({
+      proxyAllowHosts: ['127.0.0.1:1'],
+      hostNames: ['velmo.lan'],
+      proxyMaxTransfers: 3,
+      accessKey: 'never-to-the-browser',
+      maxConnections: 50,
+    }).config;
+    const { proxyAllowHosts: _allow, hostNames: _names, proxyMaxTransfers: _cap, accessKey: _key, maxConnections: _max, ...rest } = full;
     assert.deepEqual(appSettingsOf(full), rest);
+    assert.doesNotMatch(JSON.stringify(appSettingsOf(full)), /never-to-the-browser/);
   });
 });
 

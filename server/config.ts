@@ -10,6 +10,10 @@ type ServerSettings = {
   hostNames: string[];
   /** upstream transfers the proxy keeps open at once; past it, 503 */
   proxyMaxTransfers: number;
+  /** the key other devices open Velmo with when the server listens beyond loopback; empty means one made and kept by this machine */
+  accessKey: string;
+  /** client connections open at once; past it, new ones are closed at once */
+  maxConnections: number;
 };
 
 /** everything the web host knows; the browser gets all of it except the server's own settings. */
@@ -21,6 +25,8 @@ export const DEFAULT_CONFIG: Readonly<ServerConfig> = Object.freeze({
   proxyAllowHosts: [],
   hostNames: [],
   proxyMaxTransfers: 32,
+  accessKey: '',
+  maxConnections: 1000,
 });
 
 export class ConfigError extends Error {
@@ -50,6 +56,8 @@ const KINDS: { readonly [K in keyof ServerConfig]: Kind } = {
   proxyAllowHosts: 'string[]',
   hostNames: 'string[]',
   proxyMaxTransfers: 'count',
+  accessKey: 'string',
+  maxConnections: 'count',
 };
 
 const KIND_TEXT: Readonly<Record<Kind, string>> = {
@@ -113,6 +121,10 @@ export function parseConfig(raw: unknown): ParsedConfig {
     }
     return normalized;
   });
+  if (config.accessKey !== '' && config.accessKey.trim().length < 8) {
+    throw new ConfigError('config key "accessKey" must be at least 8 characters long, or empty for a key made by this machine');
+  }
+  config.accessKey = config.accessKey.trim();
   return { config, warnings };
 }
 
@@ -139,6 +151,13 @@ export async function loadConfig(file: string): Promise<ParsedConfig> {
 }
 
 export function appSettingsOf(config: ServerConfig): AppSettings {
-  const { proxyAllowHosts: _allow, hostNames: _names, proxyMaxTransfers: _cap, ...forBrowser } = config;
+  const {
+    proxyAllowHosts: _allow,
+    hostNames: _names,
+    proxyMaxTransfers: _cap,
+    accessKey: _key,
+    maxConnections: _connections,
+    ...forBrowser
+  } = config;
   return forBrowser;
 }

@@ -213,8 +213,9 @@ describe('the transfer cap', { timeout: 10_000 }, () => {
 
   const ask = (path: string) => httpRequest(`${host.url}${proxyPath(`${upstream.url}${path}`)}`, { headers: { cookie } });
 
-  async function listen(): Promise<{ request: ClientRequest; res: IncomingMessage }> {
-    const request = get(`${host.url}${proxyPath(`${upstream.url}/live`)}`, { headers: { cookie } });
+  // one device may hold only half of the slots, so the radios come from two loopback addresses
+  async function listen(localAddress: string): Promise<{ request: ClientRequest; res: IncomingMessage }> {
+    const request = get(`${host.url}${proxyPath(`${upstream.url}/live`)}`, { headers: { cookie }, localAddress });
     request.on('error', () => {});
     open.push(request);
     const [res] = (await once(request, 'response')) as [IncomingMessage];
@@ -224,8 +225,8 @@ describe('the transfer cap', { timeout: 10_000 }, () => {
   }
 
   test('past the limit a clear 503 without contact; a radio the client leaves frees its slot', async () => {
-    const first = await listen();
-    await listen();
+    const first = await listen('127.0.0.1');
+    await listen('127.0.0.2');
     upstream.reset();
     const busy = await ask('/ok');
     assert.equal(busy.status, 503);

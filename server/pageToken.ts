@@ -1,5 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { holdsCookie } from './cookies.ts';
 
 export type PageToken = {
   /** the Set-Cookie value the app's page goes out with */
@@ -21,19 +22,6 @@ export function createPageToken(port: () => number): PageToken {
 
   return {
     cookie: () => `${name()}=${value}; Path=/; HttpOnly; SameSite=Strict`,
-    heldBy(req) {
-      const header = req.headers.cookie;
-      if (!header) return false;
-      const wanted = name();
-      let held = false;
-      // an extra cookie of the same name (set by a neighbour on another port) must not hide ours
-      for (const part of header.split(';')) {
-        const at = part.indexOf('=');
-        if (at < 0 || part.slice(0, at).trim() !== wanted) continue;
-        const given = Buffer.from(part.slice(at + 1).trim(), 'utf8');
-        if (given.length === expected.length && timingSafeEqual(given, expected)) held = true;
-      }
-      return held;
-    },
+    heldBy: (req) => holdsCookie(req, name(), expected),
   };
 }

@@ -228,15 +228,20 @@ describe('redirects', () => {
     await Promise.all([first.close(), second.close(), sentinel.close()]);
   });
 
-  test('a chain across allowed hosts is followed to its end', async () => {
-    const answer = await ask(host, `${first.url}/start`);
-    assert.equal(answer.status, 200);
-    assert.equal(answer.text, 'arrived');
-    assert.equal(answer.headers['x-velmo-final-url'], `${first.url}/end`);
-    assert.deepEqual(
-      [...first.requests, ...second.requests].map((r) => r.path).sort(),
-      ['/end', '/middle', '/start'],
-    );
+  test("an allow-listed host is reached as asked and by its own redirects, never by another host's", async () => {
+    first.reset();
+    second.reset();
+    const direct = await ask(host, `${second.url}/middle`);
+    // second's own answer is a redirect into first: refused, though first is listed too
+    assert.equal(direct.status, 403);
+    assert.equal(direct.text, 'redirect refused: destination is a private or reserved address\n');
+    const across = await ask(host, `${first.url}/start`);
+    assert.equal(across.status, 403);
+    assert.equal(second.requests.length, 1, 'only the direct ask reached second');
+    const own = await ask(host, `${first.url}/hop/2`);
+    assert.equal(own.status, 200);
+    assert.equal(own.headers['x-velmo-final-url'], `${first.url}/hop/0`);
+    assert.ok(logs.some((line) => line.includes(`redirect refused`)), logs.join('\n'));
   });
 
   test('every hop is checked again: a redirect into a private port or another scheme is refused', async () => {

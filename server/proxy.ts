@@ -3,10 +3,11 @@ import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders, ServerRespons
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { isIP } from 'node:net';
-import type { Transform } from 'node:stream';
-import { pipeline } from 'node:stream';
+import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { bareHostname, checkDestination, checkTargetUrl, systemResolver } from './addressPolicy.ts';
+import { bareHostname, checkDestination, checkTargetUrl, hostKey } from './addressPolicy.ts';
+import { systemResolver } from './nameLookup.ts';
+import { onceEach } from './onceEach.ts';
 import type { ResolvedAddress, Resolver } from './addressPolicy.ts';
 
 export type ProxyOptions = {
@@ -19,6 +20,8 @@ export type ProxyOptions = {
   maxTransfers?: number;
   /** how long the chain of hops may take to produce response headers */
   headersTimeoutMs?: number;
+  /** how long an upstream body may send nothing while the client is ready for more, 30 s unless told */
+  bodyIdleMs?: number;
   log?: (line: string) => void;
 }
 
@@ -29,6 +32,8 @@ export type Proxy = {
 }
 
 const MAX_REDIRECTS = 5;
+// answers that never carry a body, whatever their headers say
+const BODYLESS = new Set([204, 304]);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const PASSED_BACK = ['content-type', 'content-length', 'content-range', 'accept-ranges'] as const;
 
@@ -113,13 +118,23 @@ function sameOrigin(req: IncomingMessage): boolean {
   }
 }
 
+function isValidStatus(status: number | undefined): status is number {
+  return Number.isInteger(status) && status! >= 100 && status! <= 599;
+}
+
 export function createProxy(options: ProxyOptions): Proxy {
   const allowHosts = new Set(options.allowHosts);
+  const noHosts = new Set<string>();
   const resolve = options.resolve ?? systemResolver;
   const headersTimeoutMs = options.headersTimeoutMs ?? 20_000;
+  const bodyIdleMs = options.bodyIdleMs ?? 30_000;
   const log = options.log ?? ((line: string) => console.error(line));
   const maxTransfers = options.maxTransfers ?? 32;
+  // one player (or one program on the home network) must leave room for the others
+  const maxPerClient = Math.max(1, Math.floor(maxTransfers / 2));
   let transfers = 0;
+  const perClient = new Map<string, number>();
+  const firstRefusalOf = onceEach();
   // keep-alive per server, so close() can drop pooled sockets too
   const httpAgent = new HttpAgent({ keepAlive: true });
   const httpsAgent = new HttpsAgent({ keepAlive: true });
@@ -128,16 +143,23 @@ export function createProxy(options: ProxyOptions): Proxy {
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const method = req.method ?? 'GET';
+    const client = req.socket.remoteAddress ?? '';
     let target: URL | undefined;
     let settled = false;
     let current: ClientRequest | undefined;
+    let decoding: Transform | undefined;
 
-    const fail = (status: number, reason: string): void => {
+    const stopUpstream = (): void => {
+      current?.destroy();
+      decoding?.destroy();
+    };
+
+    const fail = (status: number, reason: string, detail?: string, quiet = false): void => {
       if (settled) return;
       settled = true;
       clearTimeout(deadline);
-      current?.destroy();
-      log(`[proxy] ${status} ${method} ${target ? describe(target) : '-'}: ${reason}`);
+      stopUpstream();
+      if (!quiet) log(`[proxy] ${status} ${method} ${target ? describe(target) : '-'}: ${reason}${detail ? ` (${detail})` : ''}`);
       if (res.headersSent) {
         res.destroy();
         return;
@@ -150,12 +172,14 @@ export function createProxy(options: ProxyOptions): Proxy {
       fail(504, `upstream sent no response headers within ${Math.round(headersTimeoutMs / 1000)} s`);
     }, headersTimeoutMs);
 
+    // a client gone mid-answer must cost that answer only
+    res.on('error', () => {});
     res.on('close', () => {
       if (res.writableFinished) return;
       // the player went away (radio tab closed, seek): stop pulling from upstream
       settled = true;
       clearTimeout(deadline);
-      current?.destroy();
+      stopUpstream();
     });
 
     if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
@@ -164,7 +188,8 @@ export function createProxy(options: ProxyOptions): Proxy {
       return;
     }
     if (!options.admits(req)) {
-      fail(403, 'the proxy serves only pages this server handed out: reload the app');
+      // anything on the network can knock: one line per caller
+      fail(403, 'the proxy serves only pages this server handed out: reload the app', undefined, !firstRefusalOf(client));
       return;
     }
     if (!sameOrigin(req)) {
@@ -177,15 +202,28 @@ export function createProxy(options: ProxyOptions): Proxy {
       return;
     }
     target = checked.url;
+    // an allow-listed private host is reachable as what was asked for, and by its own redirects, never by another host's
+    const requested = hostKey(checked.url);
+    const allowedOnRedirect = allowHosts.has(requested) ? new Set([requested]) : noHosts;
     if (transfers >= maxTransfers) {
       res.setHeader('retry-after', '5');
       fail(503, `the proxy is busy: ${maxTransfers} transfers are already open, try again shortly`);
       return;
     }
+    const held = perClient.get(client) ?? 0;
+    if (held >= maxPerClient) {
+      res.setHeader('retry-after', '5');
+      fail(503, `the proxy is busy: this device already holds ${maxPerClient} of its ${maxTransfers} transfers`);
+      return;
+    }
     // the slot lives as long as the answer: 'close' comes once, whether the body ended, broke or the client left
     transfers += 1;
+    perClient.set(client, held + 1);
     res.once('close', () => {
       transfers -= 1;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
     });
     const requestBody =
       method === 'POST' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
@@ -200,14 +238,14 @@ export function createProxy(options: ProxyOptions): Proxy {
 
     const hop = async (url: URL, hopMethod: string, withBody: boolean, redirects: number): Promise<void> => {
       target = url;
-      const destination = await checkDestination(url, allowHosts, resolve);
+      const destination = await checkDestination(url, redirects === 0 ? allowHosts : allowedOnRedirect, resolve);
       if (settled) return;
       if (closed) {
         fail(503, 'server is shutting down');
         return;
       }
       if (!destination.ok) {
-        fail(destination.status, redirects > 0 ? `redirect refused: ${destination.reason}` : destination.reason);
+        fail(destination.status, redirects > 0 ? `redirect refused: ${destination.reason}` : destination.reason, destination.detail);
         return;
       }
 
@@ -235,47 +273,22 @@ export function createProxy(options: ProxyOptions): Proxy {
         if (!redirected) fail(502, upstreamErrorText(error));
       });
 
+      // nothing here speaks another protocol; left alone, node would wait on the socket for ever
+      upstream.on('upgrade', (_answer, socket) => {
+        socket.destroy();
+        fail(502, 'upstream switched to another protocol');
+      });
       upstream.on('response', (answer) => {
-        if (settled) {
+        // whatever an upstream sends, it may cost it this one answer, never the process
+        try {
+          answered(answer, url, hopMethod, withBody, redirects, () => {
+            redirected = true;
+            upstream.destroy();
+          });
+        } catch (error) {
           answer.destroy();
-          return;
+          fail(502, 'upstream sent an answer that cannot be passed on', String(error));
         }
-        const location = answer.headers.location;
-        const status = answer.statusCode ?? 502;
-        if (REDIRECTS.has(status) && location !== undefined) {
-          // the redirect itself is never passed on: the next hop must pass the same checks first
-          redirected = true;
-          answer.destroy();
-          upstream.destroy();
-          if (redirects >= MAX_REDIRECTS) {
-            fail(502, `too many redirects (more than ${MAX_REDIRECTS})`);
-            return;
-          }
-          let next: URL;
-          try {
-            next = new URL(location, url);
-          } catch {
-            fail(502, 'upstream redirected to an invalid address');
-            return;
-          }
-          const nextCheck = checkTargetUrl(next.href);
-          if (!nextCheck.ok) {
-            fail(403, `redirect refused: ${nextCheck.reason}`);
-            return;
-          }
-          let nextMethod = hopMethod;
-          let nextBody = withBody;
-          if ((status === 303 && hopMethod !== 'HEAD') || ((status === 301 || status === 302) && hopMethod === 'POST')) {
-            nextMethod = 'GET';
-            nextBody = false;
-          } else if (withBody) {
-            fail(502, `upstream answered ${status} to a POST, and a streamed body cannot be sent again`);
-            return;
-          }
-          hop(nextCheck.url, nextMethod, nextBody, redirects + 1).catch((error: unknown) => fail(502, String(error)));
-          return;
-        }
-        respond(answer, url);
       });
 
       if (withBody) {
@@ -285,7 +298,62 @@ export function createProxy(options: ProxyOptions): Proxy {
       }
     };
 
-    const respond = (answer: IncomingMessage, finalUrl: URL): void => {
+    const answered = (
+      answer: IncomingMessage,
+      url: URL,
+      hopMethod: string,
+      withBody: boolean,
+      redirects: number,
+      leaveHop: () => void,
+    ): void => {
+      answer.on('error', () => {});
+      if (settled) {
+        answer.destroy();
+        return;
+      }
+      const status = answer.statusCode;
+      if (!isValidStatus(status)) {
+        answer.destroy();
+        fail(502, 'upstream answered with an invalid status', `status ${String(status)}`);
+        return;
+      }
+      const location = answer.headers.location;
+      if (!(REDIRECTS.has(status) && location !== undefined)) {
+        respond(answer, url, status);
+        return;
+      }
+      // the redirect itself is never passed on: the next hop must pass the same checks first
+      leaveHop();
+      answer.destroy();
+      if (redirects >= MAX_REDIRECTS) {
+        fail(502, `too many redirects (more than ${MAX_REDIRECTS})`);
+        return;
+      }
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        fail(502, 'upstream redirected to an invalid address');
+        return;
+      }
+      const nextCheck = checkTargetUrl(next.href);
+      if (!nextCheck.ok) {
+        fail(403, `redirect refused: ${nextCheck.reason}`);
+        return;
+      }
+      let nextMethod = hopMethod;
+      let nextBody = withBody;
+      if ((status === 303 && hopMethod !== 'HEAD') || ((status === 301 || status === 302) && hopMethod === 'POST')) {
+        nextMethod = 'GET';
+        nextBody = false;
+      } else if (withBody) {
+        fail(502, `upstream answered ${status} to a POST, and a streamed body cannot be sent again`);
+        return;
+      }
+      hop(nextCheck.url, nextMethod, nextBody, redirects + 1).catch((error: unknown) => fail(502, String(error)));
+    };
+
+    const respond = (answer: IncomingMessage, finalUrl: URL, status: number): void => {
       const encoding = answer.headers['content-encoding'];
       const decoder = decoderFor(encoding);
       if (decoder === undefined) {
@@ -293,7 +361,7 @@ export function createProxy(options: ProxyOptions): Proxy {
         fail(502, `upstream used an unsupported content-encoding (${String(encoding)})`);
         return;
       }
-      settled = true;
+      // from here the body's own watchdog takes over
       clearTimeout(deadline);
       const headers: OutgoingHttpHeaders = { ...PROXY_HEADERS, 'x-velmo-final-url': finalUrl.href };
       for (const name of PASSED_BACK) {
@@ -302,16 +370,83 @@ export function createProxy(options: ProxyOptions): Proxy {
       }
       // decoded bytes no longer match the upstream length
       if (decoder) delete headers['content-length'];
-      res.writeHead(answer.statusCode ?? 502, headers);
-      const done = (error: NodeJS.ErrnoException | null): void => {
-        if (!error) return;
-        current?.destroy();
-        if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') {
-          log(`[proxy] stream broken ${method} ${describe(finalUrl)}: ${upstreamErrorText(error)}`);
+      const sendHead = (): void => {
+        settled = true;
+        res.writeHead(status, headers);
+      };
+
+      if (method === 'HEAD' || BODYLESS.has(status)) {
+        // nothing to decode: a gzip label on an empty answer must not turn into a decoding error
+        answer.resume();
+        sendHead();
+        res.end();
+        return;
+      }
+      const brokenText = (error: NodeJS.ErrnoException): string =>
+        error.code?.startsWith('Z_') ? 'upstream sent a corrupt compressed body' : upstreamErrorText(error);
+      const broken = (error: NodeJS.ErrnoException): void => {
+        if (!res.headersSent) {
+          fail(502, brokenText(error));
+          return;
+        }
+        stopUpstream();
+        res.destroy();
+        if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE' && error.code !== 'ECONNRESET') {
+          log(`[proxy] stream broken ${method} ${describe(finalUrl)}: ${brokenText(error)}`);
         }
       };
-      if (decoder) pipeline(answer, decoder, res, done);
-      else pipeline(answer, res, done);
+      let idled = false;
+      answer.on('error', broken);
+      answer.on('close', () => {
+        if (!answer.complete && !idled) broken(Object.assign(new Error('upstream closed mid-body'), { code: 'ECONNRESET' }));
+      });
+
+      const source: Readable = decoder ?? answer;
+      const lengthKnown = !decoder && headers['content-length'] !== undefined;
+      // idle means nothing arrives while the client could take more; a paused player is not idleness
+      const idleTimer = setTimeout(function check() {
+        if (res.writableNeedDrain || decoder?.writableNeedDrain) {
+          idleTimer.refresh();
+          return;
+        }
+        idled = true;
+        log(`[proxy] ${method} ${describe(finalUrl)}: upstream sent nothing for ${bodyIdleMs / 1000} s, ended`);
+        stopUpstream();
+        if (!res.headersSent) fail(504, `upstream sent no body within ${bodyIdleMs / 1000} s`);
+        else if (lengthKnown) res.destroy();
+        else res.end();
+      }, bodyIdleMs);
+      const awake = (): void => {
+        idleTimer.refresh();
+      };
+      answer.on('data', awake);
+      res.on('drain', awake);
+      res.once('close', () => clearTimeout(idleTimer));
+      source.once('end', () => clearTimeout(idleTimer));
+
+      if (!decoder) {
+        sendHead();
+        answer.pipe(res);
+        return;
+      }
+      decoding = decoder;
+      decoder.on('error', broken);
+      answer.pipe(decoder);
+      // headers wait for the first decoded byte, so a corrupt body can still be a clean 502
+      const first = (chunk: Buffer): void => {
+        decoder.off('end', empty);
+        decoder.pause();
+        sendHead();
+        res.write(chunk);
+        decoder.pipe(res);
+      };
+      const empty = (): void => {
+        decoder.off('data', first);
+        sendHead();
+        res.end();
+      };
+      decoder.once('data', first);
+      decoder.once('end', empty);
     };
 
     hop(target, method, requestBody, 0).catch((error: unknown) => fail(502, String(error)));

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -73,6 +74,12 @@ describe('static host', () => {
     await writeFile(join(dist, 'assets/icons/play.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await writeFile(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     await writeFile(join(root, 'secret.txt'), 'TOP-SECRET');
+    await writeFile(join(dist, '.velmo-build-stamp'), 'STAMP-2026');
+    await mkdir(join(dist, '.git'));
+    await writeFile(join(dist, '.git/config'), 'STAMP-GIT');
+    await symlink(join(root, 'secret.txt'), join(dist, 'assets/icons/leak.png'));
+    await symlink(root, join(dist, 'outside'));
+    await symlink(join(dist, 'favicon.ico'), join(dist, 'assets/icons/same.ico'));
     host = await createVelmoServer({ config, distDir: dist, log: () => {} });
   });
   after(async () => {
@@ -138,6 +145,28 @@ describe('static host', () => {
       assert.ok(answer.status === 400 || answer.status === 404, `${rawPath} answered ${answer.status}`);
       assert.ok(!answer.text.includes('TOP-SECRET'), rawPath);
     }
+  });
+
+  test('no dotfile is served, and no link inside the export leads out of it', async () => {
+    for (const path of ['/.velmo-build-stamp', '/.git/config', '/assets/.%76elmo', '/%2evelmo-build-stamp', '/assets/icons/leak.png', '/outside/secret.txt']) {
+      const answer = await httpRequest(`${host.url}${path}`);
+      assert.ok(answer.status === 404 || (answer.status === 200 && answer.text.includes('__VELMO_CONFIG__')), `${path} answered ${answer.status}`);
+      assert.doesNotMatch(answer.text, /TOP-SECRET|STAMP/, path);
+    }
+    const inside = await httpRequest(`${host.url}/assets/icons/same.ico`);
+    assert.equal(inside.status, 200, 'a link that stays inside is still served');
+    assert.deepEqual(inside.body, Buffer.from([0, 0, 1, 0]));
+  });
+
+  test('the page may run its own bundles and its config script, and may not be framed', async () => {
+    const page = await httpRequest(`${host.url}/cerca`);
+    const policy = String(page.headers['content-security-policy']);
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.text)![1]!;
+    const hash = createHash('sha256').update(script).digest('base64');
+    assert.match(policy, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
   });
 
   test('only GET and HEAD are served', async () => {

@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import type { AppSettings } from '../src/platform/config/configRecord.ts';
+import { appPagePolicy } from './contentSecurityPolicy.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,9 +44,14 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** the inline script that hands the settings to the app */
+export function configScript(config: AppSettings): string {
+  return `window.__VELMO_CONFIG__=${scriptSafeJson(config)};`;
+}
+
 /** the config must run before the bundle, so it goes before the first script, else at the end of head. */
 export function injectConfig(html: string, config: AppSettings): string {
-  const tag = `<script>window.__VELMO_CONFIG__=${scriptSafeJson(config)};</script>`;
+  const tag = `<script>${configScript(config)}</script>`;
   const lower = html.toLowerCase();
   let at = lower.indexOf('<script');
   if (at < 0) at = lower.indexOf('</head>');
@@ -53,7 +59,7 @@ export function injectConfig(html: string, config: AppSettings): string {
   return html.slice(0, at) + tag + html.slice(at);
 }
 
-type Resolved = { ok: true; file: string } | { ok: false };
+type Resolved = { ok: true; file: string } | { ok: false; hidden?: true };
 
 /** works on the raw path: a url parser would quietly fold `..` away instead of refusing it. */
 function fileFor(root: string, rawPath: string): Resolved {
@@ -66,6 +72,8 @@ function fileFor(root: string, rawPath: string): Resolved {
   if (decoded.includes('\0')) return { ok: false };
   const segments = decoded.split(/[\\/]+/).filter((segment) => segment !== '');
   if (segments.some((segment) => segment === '..' || segment === '.')) return { ok: false };
+  // the export's own dotfiles (the build stamp) and anything a tool left beside them are not the app's
+  if (segments.some((segment) => segment.startsWith('.'))) return { ok: false, hidden: true };
   const file = join(root, ...segments);
   if (file !== root && !file.startsWith(root + sep)) return { ok: false };
   return { ok: true, file };
@@ -94,9 +102,12 @@ const MISSING_EXPORT = `<!doctype html>
 </body></html>
 `;
 
-async function isFile(file: string): Promise<{ size: number } | undefined> {
+/** a regular file whose real path, links followed, is still inside the export */
+async function fileInside(root: () => Promise<string>, file: string): Promise<{ size: number } | undefined> {
   try {
-    const info = await stat(file);
+    const [real, realRoot] = await Promise.all([realpath(file), root()]);
+    if (!real.startsWith(realRoot + sep)) return undefined;
+    const info = await stat(real);
     return info.isFile() ? { size: info.size } : undefined;
   } catch {
     return undefined;
@@ -113,6 +124,9 @@ export type StaticFilesOptions = {
 export function createStaticFiles(options: StaticFilesOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const root = resolve(options.distDir);
   const indexFile = join(root, 'index.html');
+  const pagePolicy = appPagePolicy([configScript(options.appSettings)]);
+  // asked each time: the export folder may be rebuilt, or be a link itself
+  const realRoot = () => realpath(root);
 
   async function sendIndex(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let html: string;
@@ -136,6 +150,8 @@ export function createStaticFiles(options: StaticFilesOptions): (req: IncomingMe
       'content-length': body.length,
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-cache',
+      'content-security-policy': pagePolicy,
+      'x-frame-options': 'DENY',
       ...options.pageHeaders?.(),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -149,14 +165,15 @@ export function createStaticFiles(options: StaticFilesOptions): (req: IncomingMe
     const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0]!;
     const resolved = fileFor(root, rawPath);
     if (!resolved.ok) {
-      sendText(res, 400, 'bad path\n');
+      if (resolved.hidden) sendText(res, 404, 'not found\n');
+      else sendText(res, 400, 'bad path\n');
       return;
     }
     if (resolved.file === indexFile || resolved.file === root) {
       await sendIndex(req, res);
       return;
     }
-    const found = await isFile(resolved.file);
+    const found = await fileInside(realRoot, resolved.file);
     if (!found) {
       if (NO_FALLBACK_PREFIXES.some((prefix) => rawPath.startsWith(prefix))) {
         sendText(res, 404, 'not found\n');
