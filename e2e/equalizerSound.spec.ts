@@ -158,14 +158,14 @@ test.describe('the equalizer you can hear', () => {
     await page.evaluate(() => window.__velmo!.equalizer.Equalizer.saveCustom('Sera', [3, 2, 1, 0, 0]));
     await expect(presetRow(page, 'Sera')).toContainText('◉');
 
-    await page.getByRole('button', { name: '🗑 Sera' }).click();
+    await page.getByRole('button', { name: 'Elimina Sera', exact: true }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Elimina personalizzazione' });
     await expect(dialog).toContainText('Eliminare "Sera"?');
     await dialog.getByRole('button', { name: 'Annulla' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(presetRow(page, 'Sera')).toBeVisible();
 
-    await page.getByRole('button', { name: '🗑 Sera' }).click();
+    await page.getByRole('button', { name: 'Elimina Sera', exact: true }).click();
     await dialog.getByRole('button', { name: 'Elimina' }).click();
     await expect(presetRow(page, 'Sera')).toHaveCount(0);
     await expect(presetRow(page, 'Default')).toContainText('◉');
@@ -183,8 +183,8 @@ test.describe('the equalizer you can hear', () => {
     await page.getByRole('button', { name: 'Esporta' }).click();
     const saved = await download;
     expect(saved.suggestedFilename()).toMatch(/^velmo-equalizzatori-\d{4}-\d\d-\d\d\.json$/);
-    // no share sheet in this browser: the file went to the downloads, and the alert says so
-    await expect(page.getByRole('alertdialog', { name: 'Esporta' })).toContainText(saved.suggestedFilename());
+    // no share sheet in this browser: the file went to the downloads, and the alert says so by name
+    await expect(page.getByRole('alertdialog', { name: 'Esporta' })).toContainText(`File "${saved.suggestedFilename()}" salvato nei download.`);
     const file = await readFile(await saved.path());
     expect(JSON.parse(file.toString('utf8'))).not.toHaveProperty('library');
 
@@ -234,7 +234,7 @@ test.describe('the equalizer you can hear', () => {
     await reach('ArrowDown', /^○\s*Sera/);
     await press('Enter');
     await expect(presetRow(page, 'Sera')).toContainText('◉');
-    await reach('ArrowRight', '🗑 Sera', 2);
+    await reach('ArrowRight', 'Elimina Sera', 2);
     await press('Enter');
     const dialog = page.getByRole('alertdialog', { name: 'Elimina personalizzazione' });
     await expect(dialog).toBeVisible();
@@ -251,6 +251,8 @@ test.describe('the equalizer you can hear', () => {
     await expect(page.getByRole('alertdialog', { name: 'Esporta' })).toBeVisible();
     await press('Enter');
     await expect(page.getByRole('alertdialog', { name: 'Esporta' })).toHaveCount(0);
+    // the closed alert gives the focus back to the button that opened it
+    await expect.poll(() => focusedLabel(page)).toBe('Esporta');
     const chooser = page.waitForEvent('filechooser');
     await reach('ArrowRight', 'Importa', 2);
     await press('Enter');
@@ -260,19 +262,19 @@ test.describe('the equalizer you can hear', () => {
     await press('Enter');
     await expect(page.getByRole('heading', { name: 'Personalizza audio' })).toBeVisible();
     // in customise mode the first band's "−" takes the focus
-    await expect.poll(() => focusedLabel(page)).toBe('− Bassi profondi');
+    await expect.poll(() => focusedLabel(page)).toBe('Abbassa Bassi profondi');
     const band0 = page.getByTestId('eq-band-0');
     await press('Enter');
     await expect(band0).toContainText('+2 dB');
-    await reach('ArrowRight', '+ Bassi profondi', 2);
+    await reach('ArrowRight', 'Alza Bassi profondi', 2);
     await press('Enter');
     await press('Enter');
     await expect(band0).toContainText('+4 dB');
     for (const [index, label] of ['Bassi', 'Voci', 'Presenza', 'Brillantezza'].entries()) {
-      await reach('ArrowDown', new RegExp(`^[−+] ${label}$`), 3);
-      await reach('ArrowRight', `+ ${label}`, 1);
+      await reach('ArrowDown', new RegExp(`^(Abbassa|Alza) ${label}$`), 3);
+      await reach('ArrowRight', `Alza ${label}`, 1);
       await press('Enter');
-      await reach('ArrowLeft', `− ${label}`, 2);
+      await reach('ArrowLeft', `Abbassa ${label}`, 2);
       await press('Enter');
       await press('Enter');
       await expect(page.getByTestId(`eq-band-${index + 1}`)).toContainText(['+1 dB', '0 dB', '-1 dB', '-1 dB'][index]!);
@@ -295,14 +297,14 @@ test.describe('the equalizer you can hear', () => {
     // customise again and save over the custom, from the remote
     await reach('ArrowDown', '🎚 Personalizza "Sera"');
     await press('Enter');
-    await expect.poll(() => focusedLabel(page)).toBe('− Bassi profondi');
+    await expect.poll(() => focusedLabel(page)).toBe('Abbassa Bassi profondi');
     await press('Enter');
     await reach('ArrowDown', 'Salva modifiche a "Sera"', 12);
     await press('Enter');
     await expect(page.getByRole('heading', { name: 'Equalizzatore' })).toBeVisible();
     expect(await page.evaluate(() => window.__velmo!.equalizer.Equalizer.current().gains)).toEqual([2, 2, 1, 0, 0]);
 
-    await reach('ArrowUp', '‹', 12);
+    await reach('ArrowUp', 'Indietro', 12);
     await press('Enter');
     await expect(page.getByRole('heading', { name: 'Equalizzatore' })).toHaveCount(0);
   });

@@ -154,7 +154,7 @@ test('cards, play-all and the shuffles play; what was played comes back as a she
 
   // ▶ on the playlist's shelf starts the playlist from its first track
   const playlistShelf = home(page).getByRole('heading', { name: 'Viaggio' }).locator('..');
-  await playlistShelf.getByRole('button', { name: '▶' }).click();
+  await playlistShelf.getByRole('button', { name: 'Riproduci tutto', exact: true }).click();
   await expect(miniPlayer(page).getByText('Sole di Roma')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title))).toEqual(['Sole di Roma']);
 
@@ -242,7 +242,7 @@ test.describe('TV mode', () => {
     // up from the first card is the shelf's ▶, which starts the row from its first track
     await shelf('Tendenze').getByRole('button', { name: /Notte Elettrica/ }).focus();
     await page.keyboard.press('ArrowUp');
-    expect(await focusedLabel(page)).toBe('▶');
+    expect(await focusedLabel(page)).toBe('Riproduci tutto');
     await page.keyboard.press('Enter');
     await expect(miniPlayer(page).getByText('Notte Elettrica')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.tracks.length)).toBe(5);

@@ -189,7 +189,7 @@ test('one search finds stations and shows; a chip runs it again; emptying the bo
   await expect(page.getByRole('heading', { name: 'Radio', exact: true })).toHaveCount(0);
 
   await box.fill('zzz');
-  await page.getByRole('button', { name: '🔍' }).click();
+  await page.getByRole('button', { name: 'Cerca', exact: true }).click();
   await expect(page.getByText('Nessun risultato trovato.')).toBeVisible();
   await box.fill('');
   await expect(page.getByText('Radio e podcast preferiti')).toBeVisible();
@@ -240,7 +240,7 @@ test('a show opens, pages 20, 40, 45 on scroll from one download, plays, and is 
   expect(await playlists(page)).toEqual([{ name: 'Archivio lungo', source: 'local', tab: 'media', count: 45 }]);
   await page.getByRole('button', { name: 'OK' }).click().catch(() => undefined);
 
-  await page.getByRole('button', { name: '‹' }).click();
+  await page.getByRole('button', { name: 'Indietro', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Podcast e Radio' })).toBeVisible();
   await page.getByPlaceholder('Cerca radio o podcast…').fill('');
   await expect(page.getByRole('heading', { name: 'Le tue playlist' })).toBeVisible();
@@ -257,7 +257,7 @@ test('saving after the first page keeps the whole show; a show of 2,000 episodes
   await expect(page.getByText('Podcast aggiunto alle tue playlist (Podcast/Radio).')).toBeVisible();
   expect((await playlists(page))[0]).toMatchObject({ tab: 'media', count: 45 });
   await page.getByRole('button', { name: 'OK' }).click().catch(() => undefined);
-  await page.getByRole('button', { name: '‹' }).click();
+  await page.getByRole('button', { name: 'Indietro', exact: true }).click();
 
   await page.getByText('Archivio enorme').click();
   const rows = page.getByText(/^Puntata \d+: domande & risposte$/);
@@ -328,7 +328,7 @@ test.describe('TV mode', () => {
     await expect(page.getByRole('heading', { name: 'Radio popolari nel mondo' })).toBeVisible();
     // up from the last chip is the search button, left of it the field, down again the chips
     await press(page, 'ArrowUp');
-    expect(await focusedLabel(page)).toBe('🔍');
+    expect(await focusedLabel(page)).toBe('Cerca');
     await press(page, 'ArrowLeft');
     expect(await focusedLabel(page)).toBe('Cerca radio o podcast…');
     await focusOn(page, 'ArrowDown', 'Radio e podcast preferiti');
@@ -343,7 +343,7 @@ test.describe('TV mode', () => {
     await press(page, 'ArrowDown');
     await focusOn(page, 'ArrowRight', '🌍 Tutte');
     await press(page, 'ArrowUp');
-    expect(await focusedLabel(page)).toBe('🔍');
+    expect(await focusedLabel(page)).toBe('Cerca');
     await press(page, 'Enter');
     await expect(page.getByText('Archivio lungo')).toBeVisible();
     await focusOn(page, 'ArrowDown', 'Archivio lungo');
@@ -355,16 +355,16 @@ test.describe('TV mode', () => {
     await focusOn(page, 'ArrowDown', 'Puntata 45: domande & risposte');
     await focusOn(page, 'ArrowUp', '▶ Riproduci');
     await press(page, 'ArrowRight');
-    expect(await focusedLabel(page)).toBe('＋');
+    expect(await focusedLabel(page)).toBe('Salva nelle playlist');
     await press(page, 'ArrowLeft');
     expect(await focusedLabel(page)).toContain('▶ Riproduci');
-    await focusOn(page, 'ArrowUp', '‹');
+    await focusOn(page, 'ArrowUp', 'Indietro');
     // down from the back button is the first row (it stands to the left), up from there the play button
     await press(page, 'ArrowDown', 'ArrowUp');
     expect(await focusedLabel(page)).toContain('▶ Riproduci');
     await press(page, 'Enter');
     await expect(miniPlayer(page).getByText('Puntata 45: domande & risposte')).toBeVisible();
-    await focusOn(page, 'ArrowRight', '＋');
+    await focusOn(page, 'ArrowRight', 'Salva nelle playlist');
     await press(page, 'Enter');
     await expect(page.getByText('Podcast aggiunto alle tue playlist (Podcast/Radio).')).toBeVisible();
     await press(page, 'Enter');

@@ -106,7 +106,7 @@ test.describe('an item the player gives up on', () => {
       const url = await startApp(audiusSettings(audius));
       await open(page, url, '/cerca');
       await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('Sole');
-      await page.getByRole('button', { name: '🔍' }).click();
+      await page.getByRole('button', { name: 'Cerca', exact: true }).click();
       await expect(page.getByText('Sole di Roma')).toBeVisible();
       await audius.close();
       await page.getByText('Sole di Roma').click();
@@ -127,7 +127,7 @@ test.describe('searches without a connection', () => {
       // the connection to every host is cut; through the proxy that is a failed connection, as natively
       for (const route of ['GET /', 'GET /v1/tracks/search', 'GET /v1/playlists/search']) audius.script(route, { destroy: true });
       await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('Sole');
-      await page.getByRole('button', { name: '🔍' }).click();
+      await page.getByRole('button', { name: 'Cerca', exact: true }).click();
       await expect(page.getByText(CONNECTION_FAILED)).toBeVisible();
       await expect(page.getByText('Nessun risultato trovato.')).toHaveCount(0);
       await shot(page, 'cerca-offline');
@@ -136,7 +136,7 @@ test.describe('searches without a connection', () => {
       await expect(page.getByText('Sole di Roma')).toBeVisible();
 
       await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('zzzqqq');
-      await page.getByRole('button', { name: '🔍' }).click();
+      await page.getByRole('button', { name: 'Cerca', exact: true }).click();
       await expect(page.getByText('Nessun risultato trovato.')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Riprova' })).toHaveCount(0);
     } finally {
@@ -227,7 +227,7 @@ test('a playlist of Audius tracks and a station, shared as a file and imported b
     const url = await startApp({ ...settings, proxyAllowHosts: [...(settings.proxyAllowHosts ?? []), media.host] });
     await open(page, url, '/cerca');
     await page.getByPlaceholder('Artisti, canzoni, album, generi…').fill('Sole');
-    await page.getByRole('button', { name: '🔍' }).click();
+    await page.getByRole('button', { name: 'Cerca', exact: true }).click();
     await expect(page.getByText('Sole di Roma')).toBeVisible();
     const liveStation: Track = { id: 'radio:viaggio', url: '', title: 'Radio Viaggio', artist: 'pop · Italia', duration: 0, artwork: '', kind: 'radio', streamUrl: `${media.url}/live.mp3`, isLive: true };
     const playlistId = await page.evaluate(async (stationTrack) => {

@@ -60,10 +60,10 @@ test.describe('Now Playing', () => {
     await expect(screen.getByText('Brano np:seek')).toBeVisible();
     await expect(screen.getByText('Luna Rossa')).toBeVisible();
     await expect(page.getByTestId('np-duration')).toHaveText('0:30');
-    await expect(screen.getByRole('button', { name: '⏸' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Pausa', exact: true })).toBeVisible();
     // a queue of one has nothing before or after it
-    await expect(screen.getByRole('button', { name: '⏮' })).toBeDisabled();
-    await expect(screen.getByRole('button', { name: '⏭' })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: 'Precedente', exact: true })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: 'Successivo', exact: true })).toBeDisabled();
     await expect(page.getByTestId('np-artwork')).toHaveJSProperty('offsetWidth', 352);
     await shot(page, testInfo, 'portrait');
 
@@ -84,9 +84,9 @@ test.describe('Now Playing', () => {
     await expect(page.getByTestId('np-position')).toHaveText(/^0:2[2-4]$/);
 
     // the play button pauses the element and plays it again
-    await screen.getByRole('button', { name: '⏸' }).click();
+    await screen.getByRole('button', { name: 'Pausa', exact: true }).click();
     await expect.poll(async () => (await media(page)).paused).toBe(true);
-    await screen.getByRole('button', { name: '▶' }).click();
+    await screen.getByRole('button', { name: 'Riproduci', exact: true }).click();
     await expect.poll(async () => (await media(page)).paused).toBe(false);
   });
 
@@ -189,22 +189,22 @@ test.describe('Now Playing on a TV', () => {
     const tracks = ['a', 'b', 'c', 'd'].map((id) => track(`np:${id}`, `${tones.url}/tone/40`, 40));
 
     await openNowPlaying(page, appUrl, '?tv=1');
-    await expectFocus('▶');
+    await expectFocus('Riproduci');
     await play(page, tracks, 1);
     await expect(screen.getByText('Brano np:b')).toBeVisible();
-    await expectFocus('⏸');
+    await expectFocus('Pausa');
     await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(0.2);
     await shot(page, testInfo, 'tv');
 
     await press('Enter');
     await expect.poll(async () => (await media(page)).paused).toBe(true);
-    await expectFocus('▶');
+    await expectFocus('Riproduci');
     await press('Enter');
     await expect.poll(async () => (await media(page)).paused).toBe(false);
 
     // +10 s and -10 s, kept inside the item
     await press('ArrowRight');
-    await expectFocus('⏭');
+    await expectFocus('Successivo');
     await press('ArrowRight');
     await expectFocus('+10s');
     const start = (await media(page)).currentTime;
@@ -216,11 +216,11 @@ test.describe('Now Playing on a TV', () => {
     await expect.poll(async () => (await media(page)).currentTime).toBeLessThan(3);
 
     await press('ArrowRight');
-    await expectFocus('⏮');
+    await expectFocus('Precedente');
     await press('Enter');
     await expect(screen.getByText('Brano np:a')).toBeVisible();
     await press('ArrowRight', 'ArrowRight');
-    await expectFocus('⏭');
+    await expectFocus('Successivo');
     await press('Enter');
     await expect(screen.getByText('Brano np:b')).toBeVisible();
 
@@ -262,7 +262,7 @@ test.describe('Now Playing on a TV', () => {
     await expect(page).toHaveURL(/\/in-riproduzione/);
 
     // coming back from a route above, the play button takes the focus again
-    await expectFocus('⏸');
+    await expectFocus('Pausa');
     await downTo('Audio');
     await press('Enter');
     await expect(page).toHaveURL(/\/equalizzatore/);
@@ -270,9 +270,9 @@ test.describe('Now Playing on a TV', () => {
     await expect(page).toHaveURL(/\/in-riproduzione/);
 
     // up from the controls reaches the top bar's "⌄", which closes the screen
-    await expectFocus('⏸');
+    await expectFocus('Pausa');
     await press('ArrowUp');
-    await expectFocus('⌄');
+    await expectFocus('Chiudi');
     await press('Enter');
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
     await expect(page).not.toHaveURL(/\/in-riproduzione/);
@@ -284,7 +284,7 @@ test.describe('Now Playing on a TV', () => {
     await expectFocus('Brano np:b');
     await press('Enter');
     await expect(page).toHaveURL(/\/in-riproduzione/);
-    await expectFocus('⏸');
+    await expectFocus('Pausa');
     await press('Escape');
     await expect(page).not.toHaveURL(/\/in-riproduzione/);
     await expect(page.getByTestId('tv-tab-bar')).toBeVisible();

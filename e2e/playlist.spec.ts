@@ -47,7 +47,7 @@ const storedOrder = (page: Page, id: string) =>
 /** the screen itself: the tabs beneath it hold rows of their own */
 const screen = (page: Page) => page.getByTestId('playlist-screen');
 const miniPlayer = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
-const dialogButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dialogButton = (page: Page, name: string) => page.getByRole('alertdialog').getByRole('button', { name, exact: true });
 
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
@@ -95,6 +95,9 @@ test('a user playlist: play, download all, share, drag, rename and delete', asyn
   expect(saved.suggestedFilename()).toBe('Viaggio.velmo.json');
   const file = JSON.parse(await readFile((await saved.path())!, 'utf8')) as { name: string; tracks: Track[] };
   expect({ name: file.name, ids: file.tracks.map((t) => t.id) }).toEqual({ name: 'Viaggio', ids: ['pl:a', 'pl:b', 'pl:c'] });
+  const notice = page.getByRole('alertdialog', { name: 'Playlist salvata' });
+  await expect(notice).toContainText('File "Viaggio.velmo.json" salvato nei download.');
+  await notice.getByRole('button', { name: 'OK' }).click();
 
   // the first row dragged down by its handle 2.4 rows goes to the end, and stays there after a reload
   await dragHandle(page, 0, 2.4, async () => {
@@ -204,7 +207,7 @@ test.describe('on a TV', () => {
     throw new Error(`never reached "${String(until)}" with ${key}: ${seen.join(' | ')}`);
   }
 
-  const ICONS = ['⬇', '⤴', '✎', '🗑'];
+  const ICONS = ['Scarica tutto', 'Condividi', 'Modifica', 'Elimina'];
 
   test('every control is reached with the arrows and pressed with Enter; the handle is no stop; Escape goes back', async ({ page }) => {
     const id = await seedPlaylist(page, 'Serata', songs());
@@ -224,20 +227,20 @@ test.describe('on a TV', () => {
     await press(page, 'ArrowRight');
     expect(await focusedLabel(page)).toBe('🔀 Casuale');
     await press(page, 'ArrowDown');
-    expect(await focusedLabel(page)).toBe('⬇');
-    const icons = await walk(page, 'ArrowRight', '🗑', 5);
+    expect(await focusedLabel(page)).toBe('Scarica tutto');
+    const icons = await walk(page, 'ArrowRight', 'Elimina', 5);
     expect(icons).toEqual(ICONS);
     // down from an icon is the rows again
     await press(page, 'ArrowDown');
     expect(await focusedLabel(page)).toContain('Brano pl:a');
     await press(page, 'ArrowUp', 'ArrowRight', 'ArrowDown');
-    await walk(page, 'ArrowRight', '🗑', 5);
-    await walk(page, 'ArrowLeft', '✎', 3);
+    await walk(page, 'ArrowRight', 'Elimina', 5);
+    await walk(page, 'ArrowLeft', 'Modifica', 3);
     await press(page, 'Enter');
     await expect(page.getByText('Modifica playlist')).toBeVisible();
     await press(page, 'Escape');
     await expect(page.getByText('Modifica playlist')).toHaveCount(0);
-    await expect.poll(() => focusedLabel(page)).toBe('✎');
+    await expect.poll(() => focusedLabel(page)).toBe('Modifica');
 
     // up from the icons is "Casuale"; Enter on "▶ Riproduci tutto" plays
     await press(page, 'ArrowUp');

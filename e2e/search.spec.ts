@@ -18,7 +18,7 @@ test.afterEach(() => audius.close());
 async function openSearch(page: Page, url: string) {
   await page.goto(url);
   await expectTabs(page);
-  await page.getByRole('tab', { name: 'Cerca' }).click();
+  await page.getByRole('tab', { name: 'Cerca', exact: true }).click();
   await expect(shown(page).getByText('Sfoglia per genere')).toBeVisible();
 }
 
@@ -104,12 +104,12 @@ test('the queue screen jumps, moves and removes; a reload brings the queue back 
   const before = await titles();
   await expect(page.getByTestId('queue-row-0').getByText('▶ Notte Elettrica')).toBeVisible();
   // the first row cannot go up; move it down and it stays the current one
-  await expect(page.getByTestId('queue-row-0').getByRole('button', { name: '↑' })).toBeDisabled();
-  await page.getByTestId('queue-row-0').getByRole('button', { name: '↓' }).click();
+  await expect(page.getByTestId('queue-row-0').getByRole('button', { name: 'Sposta su', exact: true })).toBeDisabled();
+  await page.getByTestId('queue-row-0').getByRole('button', { name: 'Sposta giù', exact: true }).click();
   await expect(page.getByTestId('queue-row-1').getByText('▶ Notte Elettrica')).toBeVisible();
   expect((await titles()).slice(0, 2)).toEqual([before[1], before[0]]);
   // remove the first row: the current one moves up with it
-  await page.getByTestId('queue-row-0').getByRole('button', { name: '✕' }).click();
+  await page.getByTestId('queue-row-0').getByRole('button', { name: 'Rimuovi dalla coda', exact: true }).click();
   await expect(page.getByTestId('queue-row-0').getByText('▶ Notte Elettrica')).toBeVisible();
   expect(await titles()).toHaveLength(before.length - 1);
   // a tap on another row starts it
@@ -127,7 +127,7 @@ test('the queue screen jumps, moves and removes; a reload brings the queue back 
   await expect(shown(page).getByText('Coda di riproduzione')).toBeVisible();
   await expect.poll(titles).toEqual(kept);
   await expect(page.getByTestId('queue-row-1').getByText(`▶ ${third}`)).toBeVisible();
-  await page.getByRole('button', { name: '⌄' }).click();
+  await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(miniPlayer(page).getByText(third)).toBeVisible();
   await expect(miniPlayer(page).getByText('▶')).toBeVisible();
   expect(await mediaPaused(page)).toBe(true);
@@ -222,7 +222,7 @@ test.describe('TV mode', () => {
     // Enter on the playing row sends the focus to the mini player's play button, and no dialog opens
     expect(await focusedLabel(page)).toContain('Sole di Roma');
     await press(page, 'Enter');
-    await expect.poll(() => focusedLabel(page)).toBe('⏸');
+    await expect.poll(() => focusedLabel(page)).toBe('Pausa');
     await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
     await press(page, 'Enter');
     await expect(miniPlayer(page).getByText('▶')).toBeVisible();
@@ -245,13 +245,13 @@ test.describe('TV mode', () => {
     await expect.poll(() => storedQueueLength(page)).toBe(2);
     // left from a row goes to the play button
     await press(page, 'ArrowLeft');
-    expect(await focusedLabel(page)).toBe('▶');
+    expect(await focusedLabel(page)).toBe('Riproduci');
 
     // the queue screen from the remote
     await page.goto(`${url}/coda?tv=1`);
     await expect(page.getByTestId('queue-row-1').getByText('Notte Elettrica')).toBeVisible();
     await focusOn(page, 'ArrowDown', 'Sole di Roma');
-    await focusOn(page, 'ArrowRight', '↓');
+    await focusOn(page, 'ArrowRight', 'Sposta giù');
     await press(page, 'Enter');
     await expect(page.getByTestId('queue-row-1').getByText('▶ Sole di Roma')).toBeVisible();
   });

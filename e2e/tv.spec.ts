@@ -42,13 +42,26 @@ test.describe('TV mode', () => {
     await expect(page).toHaveURL(/\/(\?tv=1)?$/);
   });
 
-  test('an open dialog keeps the focus inside it, and Escape closes it', async ({ page, maker, appUrl }) => {
-    maker.script('GET /version.php', { json: { ultima_versione: 4 } });
+  test('an open dialog keeps the focus inside it, Enter presses its buttons and Escape closes it', async ({ page, appUrl }) => {
     await page.goto(`${appUrl}/?tv=1`);
-    await expect(page.getByText('Nuovo aggiornamento disponibile')).toBeVisible();
-    await expect.poll(() => focusedLabel(page)).toBe('⬇ Scarica aggiornamento');
-    await press(page, 'ArrowDown');
-    expect(await focusedLabel(page)).toBe('Più tardi');
+    await expectTabs(page);
+    const ask = () =>
+      page.evaluate(() =>
+        window.__velmo!.alerts.showAlert('Elimina playlist', 'Eliminare "Serata"?', [
+          { text: 'Annulla', style: 'cancel' },
+          {
+            text: 'Elimina',
+            style: 'destructive',
+            onPress: () => {
+              (window as unknown as { pressed: string }).pressed = 'Elimina';
+            },
+          },
+        ]),
+      );
+    const dialog = page.getByRole('alertdialog', { name: 'Elimina playlist' });
+    await ask();
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => focusInsideOverlay(page)).toBe(true);
     for (const key of ['ArrowDown', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowUp', 'ArrowUp']) {
       await press(page, key);
       expect(await focusInsideOverlay(page)).toBe(true);
@@ -56,17 +69,17 @@ test.describe('TV mode', () => {
     // the controls beneath cannot take the focus while the dialog is up
     await expect(page.getByTestId('tv-tab-bar').getByRole('tab', { name: 'Home' })).toHaveAttribute('tabindex', '-1');
     await press(page, 'Escape');
-    await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
     await downToTabBar(page);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab');
-  });
 
-  test('"Più tardi" is reachable and pressed with Enter', async ({ page, maker, appUrl }) => {
-    maker.script('GET /version.php', { json: { ultima_versione: '5' } });
-    await page.goto(`${appUrl}/?tv=1`);
-    await expect.poll(() => focusedLabel(page)).toBe('⬇ Scarica aggiornamento');
-    await press(page, 'ArrowDown', 'Enter');
-    await expect(page.getByText('Nuovo aggiornamento disponibile')).toHaveCount(0);
+    await ask();
+    await expect.poll(() => focusInsideOverlay(page)).toBe(true);
+    for (let i = 0; i < 3 && (await focusedLabel(page)) !== 'Elimina'; i++) await press(page, 'ArrowRight');
+    expect(await focusedLabel(page)).toBe('Elimina');
+    await press(page, 'Enter');
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { pressed?: string }).pressed)).toBe('Elimina');
   });
 
   test('the offline screen works from the remote', async ({ page, maker, startApp }) => {

@@ -30,6 +30,7 @@ import {
   type WorkingCopy,
 } from './equalizerScreenModel';
 import { GainSlider } from './GainSlider';
+import { savedFileMessage } from '#/ui/savedFileNotice';
 
 /** The route "Equalizer": choose a preset, or audition and save gains of one's own. */
 export function EqualizerScreen() {
@@ -63,7 +64,7 @@ export function EqualizerScreen() {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
       <View style={styles.top}>
-        <TvTouchable style={styles.topButton} accessibilityRole="button" accessibilityLabel="‹" onPress={back}>
+        <TvTouchable style={styles.topButton} accessibilityRole="button" accessibilityLabel="Indietro" onPress={back}>
           <Text style={styles.backGlyph}>‹</Text>
         </TvTouchable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -129,7 +130,12 @@ function Choose({ selectedId, customs, onCustomise }: ChooseProps) {
 }
 
 function runExport() {
-  exportBackup('eq').catch((error: unknown) => alerts.showAlert('Esporta', exportFailure(error)));
+  exportBackup('eq').then(
+    (outcome) => {
+      if (outcome.kind === 'saved') alerts.showAlert('Esporta', savedFileMessage(outcome.location));
+    },
+    (error: unknown) => alerts.showAlert('Esporta', exportFailure(error)),
+  );
 }
 
 function runImport() {
@@ -165,7 +171,7 @@ function PresetRow({ preset, selected, preferred = false }: { preset: EqualizerP
         </View>
       </TvTouchable>
       {isCustom(preset) ? (
-        <TvTouchable style={styles.trash} accessibilityRole="button" accessibilityLabel={`🗑 ${preset.name}`} onPress={confirmDelete}>
+        <TvTouchable style={styles.trash} accessibilityRole="button" accessibilityLabel={`Elimina ${preset.name}`} onPress={confirmDelete}>
           <Text style={styles.trashGlyph}>🗑</Text>
         </TvTouchable>
       ) : null}
@@ -247,7 +253,7 @@ function Stepper({ label, gain, preferred, onGain }: StepperProps) {
         ref={minus}
         style={styles.stepButton}
         accessibilityRole="button"
-        accessibilityLabel={`− ${label}`}
+        accessibilityLabel={`Abbassa ${label}`}
         hasTVPreferredFocus={preferred}
         nextFocusRight={tags.plus}
         onPress={() => onGain(gain - 1)}
@@ -261,7 +267,7 @@ function Stepper({ label, gain, preferred, onGain }: StepperProps) {
         ref={plus}
         style={styles.stepButton}
         accessibilityRole="button"
-        accessibilityLabel={`+ ${label}`}
+        accessibilityLabel={`Alza ${label}`}
         nextFocusLeft={tags.minus}
         onPress={() => onGain(gain + 1)}
       >

@@ -101,7 +101,7 @@ function Bar({ view, safeBottom, hasPrevious, hasNext }: BarProps) {
             ) : null}
           </View>
         </TvTouchable>
-        <TvTouchable style={styles.side} disabled={!hasPrevious} accessibilityRole="button" onPress={() => void Player.previous().catch(() => undefined)}>
+        <TvTouchable style={styles.side} disabled={!hasPrevious} accessibilityRole="button" accessibilityLabel="Precedente" onPress={() => void Player.previous().catch(() => undefined)}>
           <Text style={[styles.sideGlyph, !hasPrevious && styles.disabled]}>⏮</Text>
         </TvTouchable>
         <TvTouchable
@@ -110,11 +110,12 @@ function Bar({ view, safeBottom, hasPrevious, hasNext }: BarProps) {
           focusStyle={focusScale}
           hasTVPreferredFocus={preferFocus}
           accessibilityRole="button"
+          accessibilityLabel={view.playing ? 'Pausa' : 'Riproduci'}
           onPress={togglePlay}
         >
           <Text style={styles.playGlyph}>{view.playing ? '⏸' : '▶'}</Text>
         </TvTouchable>
-        <TvTouchable style={styles.side} disabled={!hasNext} accessibilityRole="button" onPress={() => void Player.next().catch(() => undefined)}>
+        <TvTouchable style={styles.side} disabled={!hasNext} accessibilityRole="button" accessibilityLabel="Successivo" onPress={() => void Player.next().catch(() => undefined)}>
           <Text style={[styles.sideGlyph, !hasNext && styles.disabled]}>⏭</Text>
         </TvTouchable>
       </View>

@@ -102,7 +102,7 @@ export function NowPlayingScreen() {
           style={styles.side}
           disabled={!player.hasPrevious}
           accessibilityRole="button"
-          accessibilityLabel="⏮"
+          accessibilityLabel="Precedente"
           onPress={() => void Player.previous().catch(() => undefined)}
         >
           <Text style={[styles.sideGlyph, !player.hasPrevious && styles.faint]}>⏮</Text>
@@ -112,7 +112,7 @@ export function NowPlayingScreen() {
           focusStyle={focusScale}
           hasTVPreferredFocus={preferFocus}
           accessibilityRole="button"
-          accessibilityLabel={playing ? '⏸' : '▶'}
+          accessibilityLabel={playing ? 'Pausa' : 'Riproduci'}
           testID="np-play"
           onPress={() => {
             if (playing) void audioService.pause().catch(() => undefined);
@@ -125,7 +125,7 @@ export function NowPlayingScreen() {
           style={styles.side}
           disabled={!player.hasNext}
           accessibilityRole="button"
-          accessibilityLabel="⏭"
+          accessibilityLabel="Successivo"
           onPress={() => void Player.next().catch(() => undefined)}
         >
           <Text style={[styles.sideGlyph, !player.hasNext && styles.faint]}>⏭</Text>
@@ -139,7 +139,7 @@ export function NowPlayingScreen() {
   return (
     <View testID="now-playing" style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.top}>
-        <TvTouchable style={styles.topButton} accessibilityRole="button" accessibilityLabel="⌄" onPress={() => navigation.goBack()}>
+        <TvTouchable style={styles.topButton} accessibilityRole="button" accessibilityLabel="Chiudi" onPress={() => navigation.goBack()}>
           <Text style={styles.back}>⌄</Text>
         </TvTouchable>
         <Text style={styles.caption} accessibilityRole="header" numberOfLines={1}>

@@ -20,7 +20,7 @@ export function QueueScreen() {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
       <View style={styles.top}>
-        <TvTouchable style={styles.topButton} accessibilityRole="button" accessibilityLabel="⌄" onPress={() => navigation.goBack()}>
+        <TvTouchable style={styles.topButton} accessibilityRole="button" accessibilityLabel="Chiudi" onPress={() => navigation.goBack()}>
           <Text style={styles.back}>⌄</Text>
         </TvTouchable>
         <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
@@ -69,13 +69,13 @@ function Row({ row }: { row: QueueRow }) {
           </Text>
         </View>
       </TvTouchable>
-      <TvTouchable style={styles.small} hitSlop={ARROW_HIT} disabled={!row.canMoveUp} accessibilityRole="button" onPress={() => Player.moveQueueItem(index, -1)}>
+      <TvTouchable style={styles.small} hitSlop={ARROW_HIT} disabled={!row.canMoveUp} accessibilityRole="button" accessibilityLabel="Sposta su" onPress={() => Player.moveQueueItem(index, -1)}>
         <Text style={[styles.smallGlyph, !row.canMoveUp && styles.faint]}>↑</Text>
       </TvTouchable>
-      <TvTouchable style={styles.small} hitSlop={ARROW_HIT} disabled={!row.canMoveDown} accessibilityRole="button" onPress={() => Player.moveQueueItem(index, +1)}>
+      <TvTouchable style={styles.small} hitSlop={ARROW_HIT} disabled={!row.canMoveDown} accessibilityRole="button" accessibilityLabel="Sposta giù" onPress={() => Player.moveQueueItem(index, +1)}>
         <Text style={[styles.smallGlyph, !row.canMoveDown && styles.faint]}>↓</Text>
       </TvTouchable>
-      <TvTouchable style={styles.small} hitSlop={ARROW_HIT} accessibilityRole="button" onPress={() => Player.removeFromQueue(index)}>
+      <TvTouchable style={styles.small} hitSlop={ARROW_HIT} accessibilityRole="button" accessibilityLabel="Rimuovi dalla coda" onPress={() => Player.removeFromQueue(index)}>
         <Text style={[styles.smallGlyph, styles.remove]}>✕</Text>
       </TvTouchable>
     </View>

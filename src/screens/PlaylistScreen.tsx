@@ -134,15 +134,16 @@ function ListHeader({ view, onEdit, onLeave }: { view: PlaylistView; onEdit: () 
     setFirstIconTag(tvPlatform.viewTagOf(firstIcon.current) ?? undefined);
   }, [firstGlyph]);
 
-  const icons: Array<{ glyph: string; onPress: () => void }> = [];
+  const icons: Array<{ glyph: string; label: string; onPress: () => void }> = [];
   if (view.kind !== 'downloads') {
-    icons.push({ glyph: '⬇', onPress: () => askDownloadAll(tracks, { alerts, enqueueDownload: (track) => Library.enqueueDownload(track) }) });
+    icons.push({ glyph: '⬇', label: 'Scarica tutto', onPress: () => askDownloadAll(tracks, { alerts, enqueueDownload: (track) => Library.enqueueDownload(track) }) });
   }
-  icons.push({ glyph: '⤴', onPress: () => void shareList(view, { alerts, now: () => systemClock.now(), sharePlaylist }) });
+  icons.push({ glyph: '⤴', label: 'Condividi', onPress: () => void shareList(view, { alerts, now: () => systemClock.now(), sharePlaylist }) });
   if (playlist) {
-    icons.push({ glyph: '✎', onPress: onEdit });
+    icons.push({ glyph: '✎', label: 'Modifica', onPress: onEdit });
     icons.push({
       glyph: '🗑',
+      label: 'Elimina',
       onPress: () => confirmDelete(playlist, { alerts, deletePlaylist: (id) => Library.deletePlaylist(id), leave: onLeave }),
     });
   }
@@ -164,7 +165,7 @@ function ListHeader({ view, onEdit, onLeave }: { view: PlaylistView; onEdit: () 
       </View>
       <View style={styles.icons}>
         {icons.map((icon, index) => (
-          <TvTouchable key={icon.glyph} ref={index === 0 ? firstIcon : undefined} style={styles.icon} accessibilityRole="button" onPress={icon.onPress}>
+          <TvTouchable key={icon.glyph} ref={index === 0 ? firstIcon : undefined} style={styles.icon} accessibilityRole="button" accessibilityLabel={icon.label} onPress={icon.onPress}>
             <Text style={styles.iconText}>{icon.glyph}</Text>
           </TvTouchable>
         ))}

@@ -53,6 +53,7 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
             hitSlop={BUTTON_HIT}
             focusStyle={focusScale}
             accessibilityRole="button"
+            accessibilityLabel="Riproduci tutto"
             onPress={onPlayAll}
             nextFocusDown={cardTag}
           >
@@ -66,6 +67,7 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
             hitSlop={BUTTON_HIT}
             focusStyle={focusScale}
             accessibilityRole="button"
+            accessibilityLabel="Riproduzione casuale"
             onPress={onShuffle}
             nextFocusDown={onPlayAll ? undefined : cardTag}
           >

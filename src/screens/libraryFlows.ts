@@ -6,7 +6,7 @@ import type { ImportedPlaylist } from '#/library/playlistFile';
 import type { Alerts } from '#/platform/alerts';
 import type { ShareOutcome } from '#/platform/documents';
 import { failureText, importedMessage, restoredMessage } from './libraryPage';
-import { savedFileMessage } from './savedFileNotice';
+import { savedFileMessage } from '#/ui/savedFileNotice';
 
 export type LibraryDialog = 'none' | 'newPlaylist' | 'addArtist' | 'link';
 

@@ -3,7 +3,7 @@ import type { Playlist } from '#/library';
 import type { Alerts } from '#/platform/alerts';
 import type { ShareOutcome } from '#/platform/documents';
 import { countLabel } from '#/common/countLabel';
-import { savedFileMessage } from './savedFileNotice';
+import { savedFileMessage } from '#/ui/savedFileNotice';
 
 export type PlaylistListKind = 'favorites' | 'mediaFavorites' | 'downloads' | 'playlist';
 

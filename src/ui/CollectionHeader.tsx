@@ -49,7 +49,7 @@ export function CollectionHeader({ artwork, glyph, title, artist, loading, messa
             <TvTouchable style={styles.playAll} accessibilityRole="button" onPress={onPlayAll}>
               <Text style={styles.playAllText}>{playLabel}</Text>
             </TvTouchable>
-            <TvTouchable style={styles.save} accessibilityRole="button" onPress={onSave}>
+            <TvTouchable style={styles.save} accessibilityRole="button" accessibilityLabel="Salva nelle playlist" onPress={onSave}>
               <Text style={styles.saveText}>＋</Text>
             </TvTouchable>
           </View>

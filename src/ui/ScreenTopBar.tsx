@@ -11,7 +11,7 @@ export function ScreenTopBar({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
     <View style={styles.top}>
-      <TvTouchable style={styles.back} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel="‹" onPress={() => navigation.goBack()}>
+      <TvTouchable style={styles.back} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel="Indietro" onPress={() => navigation.goBack()}>
         <Text style={styles.backText}>‹</Text>
       </TvTouchable>
       <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>

@@ -28,7 +28,7 @@ export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRe
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <TvTouchable ref={buttonRef} style={styles.button} accessibilityRole="button" accessibilityLabel="🔍" onPress={onSubmit}>
+      <TvTouchable ref={buttonRef} style={styles.button} accessibilityRole="button" accessibilityLabel="Cerca" onPress={onSubmit}>
         <Text style={styles.glyph}>🔍</Text>
       </TvTouchable>
     </View>
