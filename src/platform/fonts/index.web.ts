@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import { SYMBOL_RANGE } from './symbolRange';
 import type { InstallAppFonts } from './types';
 
@@ -9,8 +7,11 @@ const SYSTEM_STACK = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Hel
 
 export const installAppFonts: InstallAppFonts = () => {
   if (document.getElementById('velmo-fonts')) return;
+  // the web export hands a font file over as its address
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const symbols = Asset.fromModule(require('../../../assets/fonts/VelmoSymbols.otf') as number).uri;
+  const file: unknown = require('../../../assets/fonts/VelmoSymbols.otf');
+  const symbols = typeof file === 'string' ? file : ((file as { uri?: string } | null)?.uri ?? '');
+  if (!symbols) return;
   // fetched at once (a few kilobytes): a text drawn while a face was still loading kept the missing
   // glyph in Chromium after it arrived; one face serves every weight
   const face = new FontFace('Velmo Symbols', `url("${symbols}") format("opentype")`, { weight: '100 900', unicodeRange: SYMBOL_RANGE, display: 'swap' });
