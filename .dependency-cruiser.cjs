@@ -21,6 +21,13 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: `^src/(?!(${LAYERS.join('|')})/)[^/]+/` },
     },
+    {
+      name: 'screens-ask-the-catalogue',
+      comment: 'screens reach music through MusicSource and the catalogue contract, never a catalogue client',
+      severity: 'error',
+      from: { path: '^src/screens/' },
+      to: { path: '^src/(catalogue/(audius|youtube)|platform/youtubeExtractor)/' },
+    },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

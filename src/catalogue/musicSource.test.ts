@@ -225,3 +225,18 @@ it('a switch takes effect with the next call', async () => {
 it('suggests twelve genres in a fixed order', () => {
   expect(SUGGESTED_GENRES).toEqual(['Pop', 'Rock', 'Hip Hop', 'Rap Italiano', 'Elettronica', 'Jazz', 'Classica', 'R&B', 'Indie', 'Reggaeton', 'Lo-fi', 'Metal']);
 });
+
+describe('the catalogue the flag selects', () => {
+  it('gives the trending shelf and the stream of a track; YouTube has no trending list', async () => {
+    const audiusMode = setUp({ stored: 'true' });
+    const trending = await audiusMode.source.trending(14);
+    expect(trending.length).toBeGreaterThan(0);
+    expect(api.requests.find((request) => request.path === '/v1/tracks/trending')?.query).toContainEqual(['limit', '14']);
+    await expect(audiusMode.source.resolveStream(trending[0]!)).resolves.toEqual({ url: trending[0]!.streamUrl });
+
+    const youTubeMode = setUp({ stored: 'false' });
+    await expect(youTubeMode.source.trending(14)).resolves.toEqual([]);
+    await expect(youTubeMode.source.resolveStream(ytTrack(4))).resolves.toEqual({ url: `https://stream.test/${encodeURIComponent(ytTrack(4).url)}` });
+    expect(youTubeMode.extractor.calls).toEqual([['getAudioStream', ytTrack(4).url]]);
+  });
+});

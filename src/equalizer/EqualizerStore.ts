@@ -4,6 +4,8 @@ import { audioService } from '#/platform/audio';
 import { systemClock, uid, type Clock } from '#/platform/clock';
 import { nativeEqualizer as defaultNativeEqualizer, type NativeEqualizer } from '#/platform/nativeEqualizer';
 import { keyValueStore, type KeyValueStore } from '#/platform/storage';
+import { STORED_KEYS } from '#/settings/storedKeys';
+import { StoredWriter } from '#/settings/storedWriter';
 import { audioServiceChanges, type AudioChangeSource } from './audioChanges';
 import { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData';
 import {
@@ -18,7 +20,7 @@ export { BUILTIN_PRESETS, DEFAULT_PRESET_ID, EQ_BANDS, EQ_MAX, EQ_MIN } from './
 export type { CustomPreset, EqualizerBand, EqualizerData, EqualizerPreset } from './presets';
 export { clampGains, CUSTOM_PRESET_NAME, sanitizeCustoms } from './equalizerData';
 
-export const EQ_STORAGE_KEY = 'velmo:eq';
+export const EQ_STORAGE_KEY = STORED_KEYS.eq.key;
 
 export type { AudioChangeSource } from './audioChanges';
 
@@ -48,6 +50,7 @@ export class EqualizerStore extends ObservableStore {
   private loading = false;
   private changedWhileLoading = false;
   private readonly deps: EqualizerDeps;
+  private readonly writer: StoredWriter;
 
   constructor(deps: Partial<EqualizerDeps> = {}) {
     super();
@@ -59,6 +62,8 @@ export class EqualizerStore extends ObservableStore {
       warn: (message, error) => console.warn(message, error),
       ...deps,
     };
+    const { warn } = this.deps;
+    this.writer = new StoredWriter(this.deps.storage, (_key, error) => warn('[Equalizer] save error', error));
   }
 
   get selectedId(): string {
@@ -87,8 +92,8 @@ export class EqualizerStore extends ObservableStore {
     const { storage, warn, audioChanges, nativeEqualizer } = this.deps;
     this.loading = true;
     try {
-      const text = await storage.getItem(EQ_STORAGE_KEY);
-      if (text !== null && text !== '') this.adoptStored(JSON.parse(text));
+      const stored = STORED_KEYS.eq.read(await storage.getItem(EQ_STORAGE_KEY));
+      if (stored !== undefined) this.adoptStored(stored);
     } catch (error) {
       warn('[Equalizer] load error', error);
     } finally {
@@ -202,18 +207,12 @@ export class EqualizerStore extends ObservableStore {
   }
 
   private persist(): void {
-    const { storage, warn } = this.deps;
     // writing now would replace what is being read; the merge after the read writes both
     if (this.loading) {
       this.changedWhileLoading = true;
       return;
     }
-    const text = JSON.stringify(this.exportData());
-    try {
-      storage.setItem(EQ_STORAGE_KEY, text).catch((error: unknown) => warn('[Equalizer] save error', error));
-    } catch (error) {
-      warn('[Equalizer] save error', error);
-    }
+    this.writer.write(STORED_KEYS.eq, this.exportData());
   }
 }
 

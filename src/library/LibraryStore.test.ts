@@ -4,6 +4,7 @@ import { createRecordingAlerts, type RecordingAlerts } from '#/platform/alerts/f
 import { createFakeClock, type FakeClock } from '#/platform/clock/fake';
 import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
+import { HeldChoice } from '#/settings/storedChoice';
 import { LIBRARY_KEYS, LibraryStore, type LibraryFileRoutines } from './LibraryStore';
 import { BACKUP_TOO_LARGE_MESSAGE } from './backupMerge';
 
@@ -138,6 +139,17 @@ describe('load', () => {
     expect(s.store.favArtists).toEqual([]);
     expect(s.store.radioCountry).toBe('IT');
     expect(s.emits()).toBe(1);
+  });
+
+  it('holds the radio country in the choice it is given, so the store of choices shows it too', async () => {
+    const storage = createFakeKeyValueStore({ [K.radioCountry]: '"DE"' });
+    const fs = createFakeFileSystem();
+    const radioCountry = new HeldChoice(() => 'IT');
+    const store = new LibraryStore({ storage, clock: createFakeClock(NOW), alerts: createRecordingAlerts(), files: createFakeFiles(fs), fileSystem: fs, warn: () => {}, radioCountry });
+    await store.load();
+    expect(radioCountry.value).toBe('DE');
+    store.setRadioCountry('FR');
+    expect([radioCountry.value, store.radioCountry, storage.data.get(K.radioCountry)]).toEqual(['FR', 'FR', '"FR"']);
   });
 
   it('starts the clean-up of partial files and the thorough offline check', async () => {

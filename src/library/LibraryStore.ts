@@ -4,6 +4,8 @@ import type { Alerts } from '#/platform/alerts';
 import { uid, type Clock } from '#/platform/clock';
 import type { FileSystem } from '#/platform/fileSystem';
 import type { KeyValueStore } from '#/platform/storage';
+import { HeldChoice } from '#/settings/storedChoice';
+import { StoredWriter } from '#/settings/storedWriter';
 import { mergeBackupSection, type LibraryBackupSection, type LibraryMergeCounts } from './backupMerge';
 import {
   DEFAULT_QUERY_SIZE,
@@ -19,8 +21,8 @@ import {
   DEFAULT_RADIO_COUNTRY,
   LIBRARY_KEY_ORDER,
   LIBRARY_KEYS,
+  libraryRow,
   readStoredLibrary,
-  toStoredText,
   type LibraryKey,
   type PlayCount,
   type Playlist,
@@ -50,6 +52,8 @@ export type LibraryDeps = {
   files: LibraryFileRoutines;
   fileSystem: Pick<FileSystem, 'info'>;
   warn: (message: string, ...details: unknown[]) => void;
+  /** where the radio country is held; a library of its own when absent */
+  radioCountry?: HeldChoice<string>;
 };
 
 const copyTrack = (track: Track): Track => ({ ...track });
@@ -62,9 +66,9 @@ export class LibraryStore extends ObservableStore {
   private homeRowList: string[] = [];
   private historyList: Track[] = [];
   private readonly playCountMap = new Map<string, PlayCount>();
-  private country = DEFAULT_RADIO_COUNTRY;
+  private readonly country: HeldChoice<string>;
+  private readonly writer: StoredWriter;
   private hasLoaded = false;
-  private readFailed = false;
   private loading: Promise<void> | undefined;
 
   // playlist records are replaced on every change, so the text of an unchanged one can be reused
@@ -74,6 +78,8 @@ export class LibraryStore extends ObservableStore {
 
   constructor(private readonly deps: LibraryDeps) {
     super();
+    this.country = deps.radioCountry ?? new HeldChoice(() => DEFAULT_RADIO_COUNTRY);
+    this.writer = new StoredWriter(deps.storage, (key, error) => deps.warn('[Library] save error', key, error), 'library not read');
     this.downloads = new OfflineStore({
       files: deps.files,
       fileSystem: deps.fileSystem,
@@ -126,7 +132,7 @@ export class LibraryStore extends ObservableStore {
     return this.downloads.processingQueue;
   }
   get radioCountry(): string {
-    return this.country;
+    return this.country.value;
   }
   get loaded(): boolean {
     return this.hasLoaded;
@@ -141,6 +147,8 @@ export class LibraryStore extends ObservableStore {
   }
 
   private async readAll(): Promise<void> {
+    this.writer.readStarted();
+    let ok = true;
     try {
       const pairs = await this.deps.storage.multiGet(LIBRARY_KEY_ORDER);
       const stored = readStoredLibrary(new Map(pairs));
@@ -152,11 +160,12 @@ export class LibraryStore extends ObservableStore {
       this.historyList = stored.history;
       replaceMap(this.playCountMap, stored.playCounts);
       this.downloads.hydrate(stored);
-      this.country = stored.radioCountry;
+      this.country.adopt(stored.radioCountry);
     } catch (error) {
       this.deps.warn('[Library] load error', error);
-      this.readFailed = true;
+      ok = false;
     }
+    this.writer.readEnded(ok);
     this.hasLoaded = true;
     this.emit();
     background(() => this.downloads.cleanupPartials());
@@ -165,21 +174,13 @@ export class LibraryStore extends ObservableStore {
 
   /** Hands the whole value to storage without waiting; a failed write is only logged. */
   save(key: LibraryKey, value: unknown): void {
-    const report = (error: unknown) => this.deps.warn('[Library] save error', key, error);
-    // until the stored library has been read, a write would replace it with a near-empty copy:
     // changes made before the read ends, or after it failed, stay in memory for this run
-    if (this.readFailed || (this.loading && !this.hasLoaded)) return report(new Error('library not read'));
-    try {
-      const text = key === LIBRARY_KEYS.playlists ? toStoredText(value, this.playlistTexts) : toStoredText(value);
-      this.deps.storage.setItem(key, text).catch(report);
-    } catch (error) {
-      report(error);
-    }
+    this.writer.write(libraryRow(key), value, key === LIBRARY_KEYS.playlists ? this.playlistTexts : undefined);
   }
 
   setRadioCountry(code: string): void {
-    if (code === this.country) return;
-    this.country = code;
+    if (code === this.country.value) return;
+    this.country.adopt(code);
     this.save(LIBRARY_KEYS.radioCountry, code);
     this.emit();
   }

@@ -1,4 +1,4 @@
-import { readTrack } from '#/catalogue/parseTrack';
+import { readTrack } from '#/common/parseTrack';
 import { AppError } from '#/common/appError';
 import { asObject, idField, textField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';

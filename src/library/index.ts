@@ -3,6 +3,7 @@ import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { fileSystem } from '#/platform/fileSystem';
 import { keyValueStore } from '#/platform/storage';
+import { Choices } from '#/settings/choices';
 import { LibraryStore } from './LibraryStore';
 import { cleanupPartials, downloadTrack, offlineDir, safeUnlink } from './offlineFiles';
 
@@ -16,6 +17,7 @@ export const Library = new LibraryStore({
   files: { offlineDir, downloadTrack, cleanupPartials, safeUnlink },
   fileSystem,
   warn: (message, ...details) => console.warn(message, ...details),
+  radioCountry: Choices.radioCountry,
 });
 
 export const useLibrary = bindStore(Library);

@@ -4,8 +4,7 @@ import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSh
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/ui/UiStore';
-import { audiusTrending } from '#/catalogue/audius';
-import { fetchShelf, MusicSource } from '#/catalogue/musicSource';
+import { fetchShelf, MusicSource, musicTrending } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
@@ -26,7 +25,7 @@ export const HOME_EMPTY_HINT = 'Niente da mostrare per ora: controlla la conness
 const LOGO: ImageSourcePropType = require('../../assets/icon.png');
 
 const source: FeedSource = {
-  trending: (limit) => audiusTrending(undefined, limit),
+  trending: (limit) => musicTrending(limit),
   fetchShelf: (query, limit) => fetchShelf(query, limit),
 };
 

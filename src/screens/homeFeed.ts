@@ -1,23 +1,22 @@
-import { readTrackList } from '#/catalogue/parseTrack';
-import { asObject, textField } from '#/common/jsonReaders';
+import { feedPlanFor } from '#/catalogue/catalogues';
 import { ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { HomeRowSelection, Playlist } from '#/library';
 import type { Clock, TimerHandle } from '#/platform/clock';
 import type { KeyValueStore } from '#/platform/storage';
+import { STORED_KEYS } from '#/settings/storedKeys';
+import type { FeedCache, FeedRow } from '#/settings/storedRecords';
+import { StoredWriter } from '#/settings/storedWriter';
 
-export const HOME_FEED_CACHE_KEY = 'velmo:homeFeedCache';
+export { readFeedCache } from '#/settings/storedRecords';
+export type { FeedCache, FeedRow } from '#/settings/storedRecords';
+
+export const HOME_FEED_CACHE_KEY = STORED_KEYS.homeFeedCache.key;
 /** 45 minutes */
 export const FEED_CACHE_VALID_MS = 2_700_000;
 export const LANE_PAUSE_MS = 300;
 export const FEED_RETRY_MS = 5000;
 const LANES = 2;
-
-/** One shelf of the feed. */
-export type FeedRow = { key: string; title: string; tracks: Track[] };
-
-/** The finished feed as cached: when, for which inputs, and its rows (each with at least one track). */
-export type FeedCache = { at: number; sig: string; rows: FeedRow[] };
 
 /** The catalogue calls the feed is made of; neither fails in practice, both yield [] on failure. */
 export type FeedSource = {
@@ -36,54 +35,13 @@ export function isValidCache(cache: FeedCache | undefined, sig: string, now: num
   return cache !== undefined && cache.sig === sig && now - cache.at < FEED_CACHE_VALID_MS && cache.rows.length > 0;
 }
 
-function readRow(value: unknown): FeedRow | undefined {
-  const record = asObject(value);
-  const key = textField(record, 'key');
-  const title = textField(record, 'title');
-  if (key === undefined || title === undefined) return undefined;
-  const tracks = readTrackList(record?.tracks);
-  return tracks.length > 0 ? { key, title, tracks } : undefined;
-}
-
-/** The stored cache text; anything unreadable (bad JSON, wrong shape) is no cache at all. */
-export function readFeedCache(text: string | null): FeedCache | undefined {
-  if (text === null || text === '') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const record = asObject(value);
-  const at = record?.at;
-  const sig = textField(record, 'sig');
-  if (typeof at !== 'number' || !Number.isFinite(at) || sig === undefined || !Array.isArray(record?.rows)) return undefined;
-  const rows: FeedRow[] = [];
-  for (const item of record.rows) {
-    const row = readRow(item);
-    if (row) rows.push(row);
-  }
-  return { at, sig, rows };
-}
-
-/** The row tasks of one load, in the order their rows are shown. */
+/** The row tasks of one load, in the order their rows are shown: the plan of the selected catalogue. */
 export function feedTasks(sorgenteOk: boolean, selection: HomeRowSelection, source: FeedSource): FeedTask[] {
-  const artists = selection.artists.map(
-    (name): FeedTask => ({ key: `a:${name}`, title: `Da ${name}`, run: () => source.fetchShelf(name, 12) }),
-  );
-  if (sorgenteOk) {
-    return [
-      { key: 'trending', title: 'Tendenze', run: () => source.trending(14) },
-      ...artists,
-      ...selection.genres.map((name): FeedTask => ({ key: `g:${name}`, title: name, run: () => source.fetchShelf(name, 12) })),
-    ];
-  }
-  return [
-    ...artists,
-    ...selection.genres.map((name): FeedTask => ({ key: `g:${name}`, title: `Novità ${name}`, run: () => source.fetchShelf(`${name} 2026`, 12) })),
-    { key: 'popolari', title: 'Popolari ora', run: () => source.fetchShelf('top hits 2026', 14) },
-    { key: 'italia', title: 'Italia', run: () => source.fetchShelf('musica italiana 2026', 14) },
-  ];
+  return feedPlanFor(sorgenteOk, selection).map(({ key, title, query, limit }) => ({
+    key,
+    title,
+    run: query === undefined ? () => source.trending(limit) : () => source.fetchShelf(query, limit),
+  }));
 }
 
 const filled = (slots: ReadonlyArray<FeedRow | undefined>): FeedRow[] =>
@@ -170,8 +128,12 @@ export function homeShelves(input: {
 /** The feed cache of the process: one copy in memory, outliving any screen, and its stored twin. */
 export class FeedCacheStore {
   private copy: FeedCache | undefined;
+  // the feed is fetched anew next time a write fails; nothing the user keeps is lost
+  private readonly writer: StoredWriter;
 
-  constructor(private readonly storage: KeyValueStore) {}
+  constructor(private readonly storage: KeyValueStore) {
+    this.writer = new StoredWriter(storage, () => {});
+  }
 
   get memory(): FeedCache | undefined {
     return this.copy;
@@ -182,19 +144,17 @@ export class FeedCacheStore {
     if (this.copy?.sig === sig) return this.copy;
     let text: string | null = null;
     try {
-      text = await this.storage.getItem(HOME_FEED_CACHE_KEY);
+      text = await this.storage.getItem(STORED_KEYS.homeFeedCache.key);
     } catch {
       // an unreadable store is no cache
     }
-    this.copy = readFeedCache(text);
+    this.copy = STORED_KEYS.homeFeedCache.read(text);
     return this.copy;
   }
 
   write(cache: FeedCache): void {
     this.copy = cache;
-    this.storage.setItem(HOME_FEED_CACHE_KEY, JSON.stringify(cache)).catch(() => {
-      // the feed is fetched anew next time; nothing the user keeps is lost
-    });
+    this.writer.write(STORED_KEYS.homeFeedCache, cache);
   }
 }
 

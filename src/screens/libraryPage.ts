@@ -1,3 +1,4 @@
+import { CATALOGUES } from '#/catalogue/catalogues';
 import type { Playlist } from '#/library';
 import type { RestoreResult } from '#/library/backupFile';
 import { countLabel, tracksLabel } from '#/common/countLabel';
@@ -75,7 +76,4 @@ export function helpSiteUrl(apiBaseUrl: string): string | null {
 
 export type SourceChoice = { sorgenteOk: boolean; label: string };
 
-export const SOURCE_CHOICES: readonly SourceChoice[] = [
-  { sorgenteOk: false, label: 'YouTube' },
-  { sorgenteOk: true, label: 'Audius' },
-];
+export const SOURCE_CHOICES: readonly SourceChoice[] = CATALOGUES.map(({ sorgenteOk, label }) => ({ sorgenteOk, label }));

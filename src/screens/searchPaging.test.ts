@@ -1,6 +1,6 @@
 import type { AlbumSummary, Track } from '#/common/track';
 import { createFakeClock } from '#/platform/clock/fake';
-import type { SearchPage } from '#/platform/youtubeExtractor';
+import type { SearchPage } from '#/catalogue/musicCatalogue';
 import { CatalogueError, CONNECTION_FAILED } from '#/catalogue/catalogueError';
 import { HttpError } from '#/platform/http';
 import { NO_RESULTS, SEARCH_FAILED, SearchSession, type SearchSource } from './searchPaging';

@@ -2,7 +2,7 @@ import { failureMessage } from '#/catalogue/catalogueError';
 import { SessionStore } from '#/common/observable';
 import type { AlbumSummary, Track } from '#/common/track';
 import { DelayedCall, type Clock } from '#/platform/clock';
-import type { SearchPage } from '#/platform/youtubeExtractor';
+import type { SearchPage } from '#/catalogue/musicCatalogue';
 
 export const SEARCH_DELAY_MS = 1000;
 export const NO_RESULTS = 'Nessun risultato trovato.';

@@ -10,3 +10,4 @@ export {
 } from './audiusClient';
 export type { AudiusClient, AudiusDeps, AudiusHostSettings } from './audiusClient';
 export { AUDIUS_APP_NAME, audiusStreamUrl, mapPlaylist, mapTrack, pickArtwork } from './mapAudius';
+export { createAudiusCatalogue } from './audiusCatalogue';

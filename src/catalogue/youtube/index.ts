@@ -1,0 +1,1 @@
+export { createYouTubeCatalogue } from './youTubeCatalogue';

@@ -1,0 +1,83 @@
+import { readTrack } from '#/common/parseTrack';
+import type { Track } from '#/common/track';
+import { listOf, mapOf, readText, storedJson } from './storedFormats';
+import {
+  readFeedCache,
+  readPath,
+  readPlayCount,
+  readPlaylist,
+  readSize,
+  readStoredFlag,
+  type FeedCache,
+  type PlayCount,
+  type Playlist,
+} from './storedRecords';
+import { parseStoredPosition, parseStoredQueue, type StoredPlayback } from './storedQueue';
+
+/** The section of a backup file that carries a key; false: backups leave it out. */
+export type BackupSection = 'library' | 'equalizer' | false;
+
+export type StoredKey<T> = {
+  /** the key in the device's store; never renamed, or existing installs lose it */
+  readonly key: string;
+  /** the value of a stored text; the hostile-value rules of the key live here */
+  readonly read: (text: string | null | undefined) => T;
+  /** the value when nothing readable is stored */
+  readonly initial: () => T;
+  readonly backup: BackupSection;
+};
+
+const row = <T>(key: string, read: (text: string | null | undefined) => T, initial: () => T, backup: BackupSection = false): StoredKey<T> => ({
+  key,
+  read,
+  initial,
+  backup,
+});
+
+export const DEFAULT_RADIO_COUNTRY = 'IT';
+
+const none = (): undefined => undefined;
+const emptyList = <T>(): T[] => [];
+const emptyMap = <T>(): Map<string, T> => new Map();
+
+/** Text that is not JSON throws, so the equalizer says why it kept its defaults; absent or empty is undefined. */
+function readEqualizerValue(text: string | null | undefined): unknown {
+  return text === null || text === undefined || text === '' ? undefined : (JSON.parse(text) as unknown);
+}
+
+const readRadioCountry = (text: string | null | undefined): string => {
+  const value = storedJson(text);
+  return typeof value === 'string' ? value : DEFAULT_RADIO_COUNTRY;
+};
+
+/**
+ * Every key the app keeps in the device's store. The web's TV flag is not here: it lives in the
+ * browser tab's session store and ends with the tab, so neither an install nor a backup keeps it.
+ */
+export const STORED_KEYS = {
+  playlists: row<Playlist[]>('velmo:playlists', listOf(readPlaylist), emptyList, 'library'),
+  favorites: row<Track[]>('velmo:favorites', listOf(readTrack), emptyList, 'library'),
+  favArtists: row<string[]>('velmo:favArtists', listOf(readText), emptyList, 'library'),
+  favGenres: row<string[]>('velmo:favGenres', listOf(readText), emptyList, 'library'),
+  homeRows: row<string[]>('velmo:homeRows', listOf(readText), emptyList, 'library'),
+  history: row<Track[]>('velmo:history', listOf(readTrack), emptyList),
+  playCounts: row<Map<string, PlayCount>>('velmo:playCounts', mapOf(readPlayCount), emptyMap),
+  offline: row<Map<string, string>>('velmo:offline', mapOf(readPath), emptyMap),
+  offlineSize: row<Map<string, number>>('velmo:offlineSize', mapOf(readSize), emptyMap),
+  downloaded: row<Track[]>('velmo:downloaded', listOf(readTrack), emptyList),
+  radioCountry: row<string>('velmo:radioCountry', readRadioCountry, () => DEFAULT_RADIO_COUNTRY),
+  eq: row<unknown>('velmo:eq', readEqualizerValue, none, 'equalizer'),
+  // true: Audius, false: YouTube; undefined (not chosen) leaves it to the run's built-in settings
+  sorgenteOk: row<boolean | undefined>('velmo:sorgenteOk', readStoredFlag, none),
+  // throws StoredPlaybackError on a queue it refuses; undefined is nothing to restore
+  playbackQueue: row<StoredPlayback | undefined>('velmo:playbackQueue', parseStoredQueue, none),
+  playbackPos: row<number>('velmo:playbackPos', parseStoredPosition, () => 0),
+  homeFeedCache: row<FeedCache | undefined>('velmo:homeFeedCache', readFeedCache, none),
+} as const;
+
+export type StoredKeyName = keyof typeof STORED_KEYS;
+export type StoredValue<N extends StoredKeyName> = ReturnType<(typeof STORED_KEYS)[N]['read']>;
+
+/** The keys a backup's section carries, in table order. */
+export const backupKeys = (section: Exclude<BackupSection, false>): StoredKeyName[] =>
+  (Object.keys(STORED_KEYS) as StoredKeyName[]).filter((name) => STORED_KEYS[name].backup === section);
