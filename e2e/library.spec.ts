@@ -40,7 +40,7 @@ test.describe('library in the browser', () => {
     const progress = await page.evaluate(async (item) => {
       const { Library } = window.__velmo!.library;
       const seen: number[] = [];
-      const stop = Library.subscribe(() => {
+      const stop = Library.downloads.subscribe(() => {
         const ratio = Library.downloadProgress(item.id);
         if (ratio !== undefined) seen.push(ratio);
       });

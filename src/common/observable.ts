@@ -69,6 +69,20 @@ export function bindStore<S extends Observable>(store: S): () => S {
 }
 
 /**
+ * Redraws the calling component only when `select(store)` changes (by identity), so it must give a
+ * plain value or a record the store replaces when it changes, never a fresh object per call.
+ */
+export function useSelected<S extends Observable, T>(store: S, select: (store: S) => T): T {
+  const snapshot = () => select(store);
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
+}
+
+/** A selector binding for one store: `const useOffline = bindSelector(Library.downloads)`, then `useOffline((o) => o.isOffline(id))`. */
+export function bindSelector<S extends Observable>(store: S): <T>(select: (store: S) => T) => T {
+  return (select) => useSelected(store, select);
+}
+
+/**
  * The state of one screen's session as one record, patched and emitted as a whole; once its screen
  * has gone (`close`), late answers change nothing.
  */

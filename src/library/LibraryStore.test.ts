@@ -69,7 +69,10 @@ type Setup = {
   fs: FakeFileSystem;
   files: FakeFiles;
   warnings: unknown[][];
+  /** notifications of the library and of its offline part together */
   emits: () => number;
+  /** the library's own, which screens bound to the library redraw on */
+  libraryEmits: () => number;
   /** the keys written since the last call */
   written: () => string[];
 };
@@ -83,7 +86,12 @@ function setup(stored: Record<string, string> = {}): Setup {
   const warnings: unknown[][] = [];
   const store = new LibraryStore({ storage, clock, alerts, files, fileSystem: fs, warn: (...args) => warnings.push(args) });
   let emits = 0;
+  let libraryEmits = 0;
   store.subscribe(() => {
+    emits += 1;
+    libraryEmits += 1;
+  });
+  store.downloads.subscribe(() => {
     emits += 1;
   });
   let seen = 0;
@@ -96,6 +104,7 @@ function setup(stored: Record<string, string> = {}): Setup {
     files,
     warnings,
     emits: () => emits,
+    libraryEmits: () => libraryEmits,
     written: () => {
       const keys = storage.writes.slice(seen).map(([key]) => key);
       seen = storage.writes.length;
@@ -122,9 +131,11 @@ describe('load', () => {
     expect(s.store.loaded).toBe(true);
     expect(s.store.favArtists).toEqual(['Mina']);
     expect(s.store.radioCountry).toBe('');
-    expect(s.emits()).toBe(1);
+    // the library once, and its offline part once for what shows the stored downloads
+    expect(s.libraryEmits()).toBe(1);
+    expect(s.emits()).toBe(2);
     await s.store.load();
-    expect(s.emits()).toBe(1);
+    expect(s.emits()).toBe(2);
     expect(multiGet).toHaveBeenCalledTimes(1);
     expect(s.written()).toEqual([]);
   });
@@ -427,9 +438,12 @@ describe('download queue', () => {
     expect(s.store.downloadProgress('a')).toBe(0);
 
     const emits = s.emits();
+    const libraryEmits = s.libraryEmits();
     s.files.pending.get('a')!.progress(0.5);
     expect(s.store.downloadProgress('a')).toBe(0.5);
     expect(s.emits()).toBe(emits + 1);
+    // a tick reaches what shows downloads, not every screen bound to the library
+    expect(s.libraryEmits()).toBe(libraryEmits);
 
     // joins the running queue and its summary
     s.store.enqueueDownload(makeTrack('c'));

@@ -73,7 +73,10 @@ export class LibraryStore extends ObservableStore {
 
   // playlist records are replaced on every change, so the text of an unchanged one can be reused
   private readonly playlistTexts = new WeakMap<object, string>();
-  /** the offline part: its own store, whose every change the library passes on */
+  /**
+   * the offline part: its own store with its own listeners, so a progress tick reaches only what shows
+   * downloads and not every screen that reads the library
+   */
   readonly downloads: OfflineStore;
 
   constructor(private readonly deps: LibraryDeps) {
@@ -87,7 +90,6 @@ export class LibraryStore extends ObservableStore {
       save: (key, value) => this.save(key, value),
       warn: deps.warn,
     });
-    this.downloads.subscribe(() => this.emit());
   }
 
   // --- fields, read-only from outside ------------------------------------------------------------

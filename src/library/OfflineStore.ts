@@ -85,11 +85,12 @@ export class OfflineStore extends ObservableStore {
     return this.runningQueue;
   }
 
-  /** Takes the stored bookkeeping read by the library; the library notifies. */
+  /** Takes the stored bookkeeping read by the library. */
   hydrate(stored: StoredOffline): void {
     replaceMap(this.offlineMap, stored.offline);
     replaceMap(this.offlineMetaMap, stored.offlineMeta);
     this.downloadedList = [...stored.downloadedTracks];
+    this.emit();
   }
 
   isOffline(id: string): boolean {

@@ -1,4 +1,4 @@
-import { bindStore } from '#/common/observable';
+import { bindSelector, bindStore } from '#/common/observable';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { fileSystem } from '#/platform/fileSystem';
@@ -20,4 +20,24 @@ export const Library = new LibraryStore({
   radioCountry: Choices.radioCountry,
 });
 
+/** Redraws on the library's collections, history and choices; downloads have their own bindings below. */
 export const useLibrary = bindStore(Library);
+
+/** Redraws when what `select` picks of the offline part changes: `useOffline((o) => o.downloadedTracks)`. */
+export const useOffline = bindSelector(Library.downloads);
+
+/** What one item's download line or badge shows. */
+export type OfflineState = {
+  offline: boolean;
+  /** present only while its transfer runs */
+  progress: number | undefined;
+  queued: boolean;
+};
+
+/** The download state of one item (none for no id); a tick of another item's transfer redraws nothing. */
+export function useOfflineState(id: string | null): OfflineState {
+  const offline = useOffline((o) => id !== null && o.isOffline(id));
+  const progress = useOffline((o) => (id === null ? undefined : o.downloadProgress(id)));
+  const queued = useOffline((o) => id !== null && o.isQueued(id));
+  return { offline, progress, queued };
+}

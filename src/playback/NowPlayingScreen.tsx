@@ -9,7 +9,7 @@ import { Ui } from '#/ui/UiStore';
 import { formatTime } from '#/common/formatTime';
 import { theme } from '#/common/theme';
 import { DEFAULT_PRESET_ID, useEqualizer } from '#/equalizer/EqualizerStore';
-import { Library, useLibrary } from '#/library';
+import { Library, useLibrary, useOfflineState } from '#/library';
 import { audioService, useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
 import { Cover } from '#/ui/Cover';
 import { isTV } from '#/tv/focusModel';
@@ -50,7 +50,16 @@ export function NowPlayingScreen() {
   );
 
   const track = player.currentTrack;
-  const buttons = secondaryButtons(subjectState(subjectId(track, item), library, equalizer.selectedId !== DEFAULT_PRESET_ID));
+  const subject = subjectId(track, item);
+  // this item's download state through its own binding: another item's progress redraws nothing here
+  const download = useOfflineState(subject);
+  const known = {
+    isFavorite: (id: string) => library.isFavorite(id),
+    isOffline: () => download.offline,
+    isQueued: () => download.queued,
+    downloadProgress: () => download.progress,
+  };
+  const buttons = secondaryButtons(subjectState(subject, known, equalizer.selectedId !== DEFAULT_PRESET_ID));
   const playing = state === 'playing';
 
   const press = (key: SecondaryKey) => {

@@ -7,13 +7,13 @@ import { Ui } from '#/ui/UiStore';
 import { getAlbumTracks } from '#/catalogue/musicSource';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
-import { Library, useLibrary } from '#/library';
+import { Library } from '#/library';
 import { MiniPlayer } from '#/playback/MiniPlayer';
-import { Player, usePlayer } from '#/playback/Player';
+import { Player } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { albumPlaylistName, loadAlbum } from './albumLoader';
 import { CollectionHeader } from '#/ui/CollectionHeader';
-import { TrackRow } from '#/ui/TrackRow';
+import { WiredTrackRow } from './WiredTrackRow';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
 
 
@@ -40,8 +40,6 @@ export function AlbumScreen() {
 }
 
 function AlbumView({ url, title, artist, artwork }: AlbumParams) {
-  const player = usePlayer();
-  const library = useLibrary();
   const [state, setState] = useState<LoadState>({ tracks: [], loading: true, message: null });
   // each load has its number: a late answer of an older load, or one after closing, is dropped
   const loadNumber = useRef(0);
@@ -68,7 +66,6 @@ function AlbumView({ url, title, artist, artwork }: AlbumParams) {
   const { tracks } = state;
   const onPress = useCallback((_track: Track, index: number) => Player.tapFromList(tracks, index), [tracks]);
   const onLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
-  const currentId = player.currentTrack?.id;
 
   const save = () => {
     Library.createPlaylist(albumPlaylistName(title), tracks, 'youtube');
@@ -98,12 +95,10 @@ function AlbumView({ url, title, artist, artwork }: AlbumParams) {
         keyExtractor={(track, index) => `${track.id}-${index}`}
         ListHeaderComponent={header}
         renderItem={({ item, index }) => (
-          <TrackRow
+          <WiredTrackRow
+            wiring="offline"
             track={item}
             index={index}
-            current={item.id === currentId}
-            resolving={item.id === player.resolvingId}
-            downloaded={library.isOffline(item.id)}
             onPress={onPress}
             onLongPress={onLongPress}
           />

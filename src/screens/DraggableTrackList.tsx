@@ -17,17 +17,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { beginDrag, dropLine, moveDrag, releaseTarget, ROW_H, type DragState } from './dragMath';
+import { useTrackRowState, WiredTrackRow } from './WiredTrackRow';
 import { TrackRow } from '#/ui/TrackRow';
 
 export { ROW_H } from './dragMath';
 
 export type DraggableTrackListProps = {
   tracks: readonly Track[];
-  currentId: string | undefined;
-  resolvingId: string | null;
-  isOffline: (id: string) => boolean;
-  downloadRatioFor: (id: string) => number | undefined;
-  isQueued: (id: string) => boolean;
   onPlay: (index: number) => void;
   onLongPress: (track: Track) => void;
   onReorder: (fromIndex: number, toIndex: number) => void;
@@ -51,11 +47,6 @@ const keyOf = (track: Track, index: number) => `${track.id}-${index}`;
 /** A track list whose rows the user reorders by dragging their handle, by touch or with a mouse. */
 export function DraggableTrackList({
   tracks,
-  currentId,
-  resolvingId,
-  isOffline,
-  downloadRatioFor,
-  isQueued,
   onPlay,
   onLongPress,
   onReorder,
@@ -111,11 +102,6 @@ export function DraggableTrackList({
     <DraggableRow
       track={item}
       index={index}
-      current={item.id === currentId}
-      resolving={item.id === resolvingId}
-      downloaded={isOffline(item.id)}
-      downloadRatio={downloadRatioFor(item.id)}
-      queued={isQueued(item.id)}
       lineEdge={line?.row === index ? line.edge : null}
       dragged={drag?.start === index}
       control={control}
@@ -138,7 +124,7 @@ export function DraggableTrackList({
           getFixedItemSize={rowSize}
           recycleItems
           renderItem={renderItem}
-          extraData={[drag, line, currentId, resolvingId, isOffline, downloadRatioFor, isQueued]}
+          extraData={[drag, line]}
           scrollEnabled={drag === null}
           onScroll={onScroll}
           contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
@@ -147,14 +133,7 @@ export function DraggableTrackList({
           // the dragged row, lifted above every other and following the finger
           <Animated.View pointerEvents="none" testID="dragged-row" style={[styles.row, styles.lifted, { top: drag.top, transform: [{ translateY: offset }] }]}>
             <View style={styles.body}>
-              <TrackRow
-                track={draggedTrack}
-                current={draggedTrack.id === currentId}
-                resolving={draggedTrack.id === resolvingId}
-                downloaded={isOffline(draggedTrack.id)}
-                downloadRatio={downloadRatioFor(draggedTrack.id)}
-                queued={isQueued(draggedTrack.id)}
-              />
+              <WiredTrackRow wiring="downloads" track={draggedTrack} />
             </View>
             <View style={styles.handle}>
               <Text style={styles.handleText}>≡</Text>
@@ -169,11 +148,6 @@ export function DraggableTrackList({
 type DraggableRowProps = {
   track: Track;
   index: number;
-  current: boolean;
-  resolving: boolean;
-  downloaded: boolean;
-  downloadRatio: number | undefined;
-  queued: boolean;
   lineEdge: 'top' | 'bottom' | null;
   dragged: boolean;
   control: DragControl;
@@ -184,17 +158,13 @@ type DraggableRowProps = {
 const DraggableRow = memo(function DraggableRow({
   track,
   index,
-  current,
-  resolving,
-  downloaded,
-  downloadRatio,
-  queued,
   lineEdge,
   dragged,
   control,
   onPress,
   onLongPress,
 }: DraggableRowProps) {
+  const state = useTrackRowState(track.id, 'downloads');
   return (
     // the row being dragged leaves its place empty: its lifted copy is drawn over the list
     <View testID={`playlist-row-${index}`} style={[styles.row, dragged && styles.leftBehind]}>
@@ -202,11 +172,7 @@ const DraggableRow = memo(function DraggableRow({
         <TrackRow
           track={track}
           index={index}
-          current={current}
-          resolving={resolving}
-          downloaded={downloaded}
-          downloadRatio={downloadRatio}
-          queued={queued}
+          {...state}
           onPress={onPress}
           onLongPress={onLongPress}
         />

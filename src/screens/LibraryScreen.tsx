@@ -10,7 +10,7 @@ import { MusicSource, SUGGESTED_GENRES, useMusicSource } from '#/catalogue/music
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import { useEqualizer } from '#/equalizer/EqualizerStore';
-import { Library, useLibrary, type Playlist } from '#/library';
+import { Library, useLibrary, useOffline, type Playlist } from '#/library';
 import { exportBackup, importBackup } from '#/equalizer/backup';
 import { readLinkImport } from '#/library/linkImport';
 import { importPlaylistFile } from '#/library/playlistFile';
@@ -45,6 +45,7 @@ function openHelpSite(): void {
 export function LibraryScreen() {
   const navigation = useNavigation<Navigation>();
   const library = useLibrary();
+  const downloadedCount = useOffline((offline) => offline.downloadedTracks.length);
   const equalizer = useEqualizer();
   const source = useMusicSource();
   const [flows] = useState(newFlows);
@@ -64,7 +65,7 @@ export function LibraryScreen() {
     {
       icon: '⬇',
       title: 'Brani scaricati',
-      detail: `${tracksLabel(library.downloadedTracks.length)} · offline`,
+      detail: `${tracksLabel(downloadedCount)} · offline`,
       onPress: () => openPlaylist({ downloads: true }),
     },
     { icon: '🎚', title: 'Impostazioni equalizzatore', detail: equalizer.current().name, onPress: () => navigation.navigate('Equalizer') },

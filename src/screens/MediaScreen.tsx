@@ -12,7 +12,7 @@ import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';
-import { Player, usePlayer } from '#/playback/Player';
+import { Player } from '#/playback/Player';
 import { PlayerErrorBanner } from '#/playback/PlayerErrorBanner';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
@@ -22,7 +22,7 @@ import { Cover } from '#/ui/Cover';
 import { FAVORITES_TITLE, itemsLabel, MEDIA_HINT, MediaSearchSession, overviewRows, resultRows, type MediaRow } from './mediaSearch';
 import { RetryButton } from '#/ui/RetryButton';
 import { SearchBar } from '#/ui/SearchBar';
-import { TrackRow } from '#/ui/TrackRow';
+import { WiredTrackRow } from './WiredTrackRow';
 
 const source = {
   searchRadio: (query: string, country: string) => searchRadio(query, country),
@@ -37,7 +37,6 @@ export function MediaScreen() {
   const navigation = useNavigation<Navigation>();
   const [session] = useState(() => new MediaSearchSession(source, systemClock));
   const { state } = useObservable(session);
-  const player = usePlayer();
   const library = useLibrary();
   const country = library.radioCountry;
 
@@ -57,9 +56,6 @@ export function MediaScreen() {
   // the chips stop short of the search button: on a TV the last one leads up to it, the others to the field
   const [searchTag, setSearchTag] = useState<number | undefined>(undefined);
   const searchButtonRef = useCallback((view: View | null) => setSearchTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
-
-  const currentId = player.currentTrack?.id;
-  const resolvingId = player.resolvingId;
 
   const renderRow = ({ item }: { item: MediaRow }) => {
     switch (item.kind) {
@@ -103,11 +99,10 @@ export function MediaScreen() {
         );
       case 'station':
         return (
-          <TrackRow
+          <WiredTrackRow
+            wiring="playback"
             track={item.track}
             index={item.index}
-            current={item.track.id === currentId}
-            resolving={item.track.id === resolvingId}
             onPress={onStationPress}
             onLongPress={onStationLongPress}
           />

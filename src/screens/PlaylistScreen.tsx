@@ -7,10 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ui } from '#/ui/UiStore';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
-import { Library, useLibrary } from '#/library';
+import { Library, useLibrary, useOffline } from '#/library';
 import { sharePlaylist } from '#/library/playlistFile';
 import { MiniPlayer } from '#/playback/MiniPlayer';
-import { Player, usePlayer } from '#/playback/Player';
+import { Player } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
@@ -18,15 +18,12 @@ import { InputModal } from '#/tv/InputModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { DraggableTrackList } from './DraggableTrackList';
 import { askDownloadAll, confirmDelete, EDIT_SEGMENTS, playlistSection, playlistView, shareList, type PlaylistView } from './playlistView';
-import { TrackRow } from '#/ui/TrackRow';
+import { WiredTrackRow } from './WiredTrackRow';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
 
 // a track row's height: a 48 cover and its padding
 const PLAIN_ROW_H = 62;
 
-const isOffline = (id: string) => Library.isOffline(id);
-const downloadRatioFor = (id: string) => Library.downloading.get(id);
-const isQueued = (id: string) => Library.isQueued(id);
 const tapTrack = (track: Track) => Player.tap(track);
 const keyOf = (track: Track, index: number) => `${track.id}-${index}`;
 
@@ -34,14 +31,13 @@ const keyOf = (track: Track, index: number) => `${track.id}-${index}`;
 export function PlaylistScreen() {
   const navigation = useNavigation();
   const params = useRoute().params as Record<string, unknown> | undefined;
-  const player = usePlayer();
   const library = useLibrary();
+  // the downloads view lists them; no other download change redraws the screen
+  useOffline((offline) => offline.downloadedTracks);
   const [editing, setEditing] = useState(false);
 
   const view = playlistView(params, library);
   const { tracks, playlist } = view;
-  const currentId = player.currentTrack?.id;
-  const resolvingId = player.resolvingId;
   const leave = () => navigation.goBack();
 
   const playlistId = playlist?.id;
@@ -69,11 +65,6 @@ export function PlaylistScreen() {
       ) : view.draggable ? (
         <DraggableTrackList
           tracks={tracks}
-          currentId={currentId}
-          resolvingId={resolvingId}
-          isOffline={isOffline}
-          downloadRatioFor={downloadRatioFor}
-          isQueued={isQueued}
           onPlay={onPlay}
           onLongPress={onLongPress}
           onReorder={onReorder}
@@ -87,16 +78,11 @@ export function PlaylistScreen() {
           estimatedItemSize={PLAIN_ROW_H}
           recycleItems
           ListHeaderComponent={header}
-          extraData={[currentId, resolvingId, library.version]}
           renderItem={({ item, index }) => (
-            <TrackRow
+            <WiredTrackRow
+              wiring="downloads"
               track={item}
               index={index}
-              current={item.id === currentId}
-              resolving={item.id === resolvingId}
-              downloaded={library.isOffline(item.id)}
-              downloadRatio={library.downloading.get(item.id)}
-              queued={library.isQueued(item.id)}
               onPress={tapTrack}
               onLongPress={onLongPress}
             />

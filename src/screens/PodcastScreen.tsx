@@ -8,15 +8,15 @@ import { fetchPodcastFeed, parseAllEpisodes, parseEpisodePage, type PodcastShow 
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
-import { Library, useLibrary } from '#/library';
+import { Library } from '#/library';
 import { MiniPlayer } from '#/playback/MiniPlayer';
-import { Player, usePlayer } from '#/playback/Player';
+import { Player } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { isTV } from '#/tv/focusModel';
 import { CollectionHeader } from '#/ui/CollectionHeader';
 import { EPISODE_PAGE_SIZE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
-import { TrackRow } from '#/ui/TrackRow';
+import { WiredTrackRow } from './WiredTrackRow';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
 
 
@@ -41,8 +41,6 @@ export function PodcastScreen() {
 }
 
 function PodcastView({ show }: { show: PodcastShow | undefined }) {
-  const player = usePlayer();
-  const library = useLibrary();
   const [session] = useState(() => new PodcastSession(show, source, afterDraw));
   const { state } = useObservable(session);
 
@@ -54,7 +52,6 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
   const { episodes } = state;
   const onPress = useCallback((track: Track) => Player.tap(track), []);
   const onLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
-  const currentId = player.currentTrack?.id;
   const title = show?.title ?? '';
 
   const save = () => {
@@ -94,12 +91,10 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
         // detached rows cannot take the D-pad's focus, so a TV keeps them attached
         removeClippedSubviews={!isTV}
         renderItem={({ item, index }) => (
-          <TrackRow
+          <WiredTrackRow
+            wiring="offline"
             track={item}
             index={index}
-            current={item.id === currentId}
-            resolving={item.id === player.resolvingId}
-            downloaded={library.isOffline(item.id)}
             onPress={onPress}
             onLongPress={onLongPress}
           />

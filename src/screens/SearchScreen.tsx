@@ -10,8 +10,7 @@ import { searchMusicAlbums, searchMusicMore, searchMusicStart, SUGGESTED_GENRES 
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
 import type { AlbumSummary, Track } from '#/common/track';
-import { useLibrary } from '#/library';
-import { Player, usePlayer } from '#/playback/Player';
+import { Player } from '#/playback/Player';
 import { PlayerErrorBanner } from '#/playback/PlayerErrorBanner';
 import { systemClock } from '#/platform/clock';
 import { TvTouchable } from '#/tv/TvTouchable';
@@ -19,7 +18,7 @@ import { Card } from '#/ui/Card';
 import { CenteredStatus } from '#/ui/CenteredStatus';
 import { SearchSession } from './searchPaging';
 import { SearchBar } from '#/ui/SearchBar';
-import { TrackRow } from '#/ui/TrackRow';
+import { WiredTrackRow } from './WiredTrackRow';
 
 const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
 
@@ -28,8 +27,6 @@ export function SearchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [session] = useState(() => new SearchSession(source, systemClock));
   const { state } = useObservable(session);
-  const player = usePlayer();
-  const library = useLibrary();
 
   useEffect(() => () => session.dispose(), [session]);
 
@@ -43,8 +40,6 @@ export function SearchScreen() {
     Keyboard.dismiss();
     void session.submit();
   };
-
-  const currentId = player.currentTrack?.id;
 
   let content;
   if (state.searching) {
@@ -90,12 +85,10 @@ export function SearchScreen() {
                 Brani correlati
               </Text>
             ) : null}
-            <TrackRow
+            <WiredTrackRow
+              wiring="offline"
               track={item}
               index={index}
-              current={item.id === currentId}
-              resolving={item.id === player.resolvingId}
-              downloaded={library.isOffline(item.id)}
               onPress={onPress}
               onLongPress={onLongPress}
             />

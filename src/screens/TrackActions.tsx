@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ui, useUi, type TrackActionContext } from '#/ui/UiStore';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
-import { Library, useLibrary } from '#/library';
+import { Library, useLibrary, useOfflineState } from '#/library';
 import { Player } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { TvInput } from '#/tv/TvInput';
@@ -83,12 +83,8 @@ function InfoLine({ icon, label, color, children }: { icon: string; label: strin
 function MainView({ track, context, onChoose }: { track: Track; context: TrackActionContext; onChoose: () => void }) {
   const library = useLibrary();
   const favourite = library.isFavorite(track.id);
-  const line = downloadLine({
-    isLive: track.isLive === true,
-    offline: library.isOffline(track.id),
-    progress: library.downloadProgress(track.id),
-    queued: library.isQueued(track.id),
-  });
+  const { offline, progress, queued } = useOfflineState(track.id);
+  const line = downloadLine({ isLive: track.isLive === true, offline, progress, queued });
   const playlistId = context.playlistId;
   return (
     <ScrollView style={styles.scroll}>
