@@ -23,6 +23,9 @@ import { TrackRow } from './TrackRow';
 
 const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
 
+// long enough for the results to be drawn and take the focus once
+const RESULT_FOCUS_MS = 300;
+
 /** The tab "Cerca": music search with an album row, paging, and genre chips while the box is empty. */
 export function SearchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -33,6 +36,14 @@ export function SearchScreen() {
 
   useEffect(() => () => session.dispose(), [session]);
 
+  // a search the user asked for (Enter, 🔍, a genre) hands the focus to its first result; one typed as it
+  // goes leaves it in the field
+  const [focusFirstResult, setFocusFirstResult] = useState(false);
+  const ask = (search: () => Promise<void>) => {
+    setFocusFirstResult(true);
+    void search().finally(() => systemClock.setTimeout(() => setFocusFirstResult(false), RESULT_FOCUS_MS));
+  };
+
   const { results } = state;
   const onPress = useCallback((_track: Track, index: number) => Player.tapFromList(results, index), [results]);
   const onLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
@@ -41,7 +52,7 @@ export function SearchScreen() {
 
   const submit = () => {
     Keyboard.dismiss();
-    void session.submit();
+    ask(() => session.submit());
   };
 
   const currentId = player.currentTrack?.id;
@@ -98,6 +109,7 @@ export function SearchScreen() {
               downloaded={library.isOffline(item.id)}
               onPress={onPress}
               onLongPress={onLongPress}
+              hasTVPreferredFocus={focusFirstResult && index === 0}
             />
           </>
         )}
@@ -111,7 +123,7 @@ export function SearchScreen() {
         </Text>
         <View style={styles.chips}>
           {SUGGESTED_GENRES.map((genre) => (
-            <TvTouchable key={genre} style={styles.chip} accessibilityRole="button" onPress={() => void session.chooseGenre(genre)}>
+            <TvTouchable key={genre} style={styles.chip} accessibilityRole="button" onPress={() => ask(() => session.chooseGenre(genre))}>
               <Text style={styles.chipText}>{genre}</Text>
             </TvTouchable>
           ))}

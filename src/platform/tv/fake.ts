@@ -47,5 +47,6 @@ export function createFakeTvPlatform(isTVDevice: boolean): FakeTvPlatform {
     saveFocus: () => () => {},
     overlayLayerProps: () => ({ testID: 'tv-overlay-layer' }),
     installKeyNavigation: () => () => {},
+    holdToLongPress: () => () => {},
   };
 }

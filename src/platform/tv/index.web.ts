@@ -1,8 +1,12 @@
 import { appSettings } from '#/platform/config';
 import type { TvPlatform } from './types';
-import { handleNavigationKey, isEditable, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
+import { holdToLongPress } from './webLongPress';
+import { focusWithMargin, handleNavigationKey, isEditable, keepFocus, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
 
-export type { FocusTargets, HardwareKeyEvent, TvPlatform } from './types';
+export type { FocusTargets, HardwareKeyEvent, LongPressHandlers, TvPlatform } from './types';
+
+// how often the keeper looks for a lost focus; focus leaving a control looks at once
+const KEEP_FOCUS_MS = 250;
 
 const backHandlers: Array<() => boolean> = [];
 
@@ -39,18 +43,19 @@ export const tvPlatform: TvPlatform = {
     const element = asElement(instance);
     return element ? tagElement(element) : null;
   },
-  focusTargetProps: ({ nextFocusLeft, nextFocusRight, nextFocusUp, nextFocusDown, hasTVPreferredFocus }) => ({
+  focusTargetProps: ({ nextFocusLeft, nextFocusRight, nextFocusUp, nextFocusDown, hasTVPreferredFocus, firstFocus }) => ({
     dataSet: {
       tvNextLeft: nextFocusLeft,
       tvNextRight: nextFocusRight,
       tvNextUp: nextFocusUp,
       tvNextDown: nextFocusDown,
       tvPreferred: hasTVPreferredFocus ? 'true' : undefined,
+      tvFirst: firstFocus ? 'true' : undefined,
     },
   }),
   focusView: (instance) => {
     const element = asElement(instance);
-    if (element instanceof HTMLElement) element.focus();
+    if (element instanceof HTMLElement) focusWithMargin(element);
   },
   saveFocus: () => restoreFocusLater(),
   overlayLayerProps: () => ({ dataSet: { tvOverlay: 'true' } }),
@@ -70,10 +75,19 @@ export const tvPlatform: TvPlatform = {
     };
     window.addEventListener('keydown', onKeyDown);
     window.addEventListener('keydown', onFieldKeyDown, true);
+    const onFocusOut = () => setTimeout(keepFocus, 0);
+    document.addEventListener('focusout', onFocusOut);
+    const keeper = setInterval(keepFocus, KEEP_FOCUS_MS);
     return () => {
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('keydown', onFieldKeyDown, true);
+      document.removeEventListener('focusout', onFocusOut);
+      clearInterval(keeper);
       style.remove();
     };
+  },
+  holdToLongPress: (instance, handlers) => {
+    const element = asElement(instance);
+    return element instanceof HTMLElement && appSettings().tv ? holdToLongPress(element, handlers) : () => {};
   },
 };

@@ -7,7 +7,11 @@ export type FocusTargets = {
   nextFocusUp?: number;
   nextFocusDown?: number;
   hasTVPreferredFocus?: boolean;
+  /** the control a screen gives the focus when it opens and nothing holds the focus */
+  firstFocus?: boolean;
 };
+
+export type LongPressHandlers = { press(): void; longPress(): void };
 
 export type TvPlatform = {
   /** the device's own answer; the web answers with its TV mode setting */
@@ -30,4 +34,9 @@ export type TvPlatform = {
   overlayLayerProps(): Record<string, unknown>;
   /** arrow keys, Enter and the back key for a browser in TV mode; a no-op on devices */
   installKeyNavigation(): () => void;
+  /**
+   * the centre key held on a control with a long press: the device's own pressable does it (its long
+   * select); a browser in TV mode takes Enter held for 500 ms, or the context-menu key, here
+   */
+  holdToLongPress(instance: unknown, handlers: LongPressHandlers): () => void;
 };

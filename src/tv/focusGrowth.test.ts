@@ -1,0 +1,25 @@
+import { grownScale, scaleOf } from './focusGrowth';
+
+const WINDOW = { width: 960, height: 540 };
+
+describe('grownScale', () => {
+  it.each([
+    // a card well inside the window grows as asked
+    ['a card in the open', { x: 200, y: 150, width: 140, height: 184 }, 1.04, 1.04],
+    // a row across the window, 8 units from each edge: room for 5 units of growth a side beyond the ring
+    ['a full-width row', { x: 8, y: 300, width: 944, height: 62 }, 1.04, 1 + 10 / 944],
+    // a control touching an edge does not grow at all
+    ['a control at the edge', { x: 0, y: 10, width: 300, height: 40 }, 1.04, 1],
+    // the round play button near the bottom keeps its 1.18 while it fits
+    ['the round play button', { x: 860, y: 430, width: 38, height: 38 }, 1.18, 1.18],
+    ['a card 4 units above the bottom', { x: 200, y: 540 - 4 - 184, width: 140, height: 184 }, 1.04, 1 + 2 / 184],
+  ])('%s', (_name, frame, wanted, expected) => {
+    expect(grownScale(wanted, frame, WINDOW, 3)).toBeCloseTo(expected, 6);
+  });
+
+  it('finds the scale in a focus style, 1 when it has none', () => {
+    expect(scaleOf({ transform: [{ scale: 1.18 }] })).toBe(1.18);
+    expect(scaleOf([{ backgroundColor: 'red' }, { transform: [{ translateX: 2 }, { scale: 1.04 }] }])).toBe(1.04);
+    expect(scaleOf({ backgroundColor: 'red' })).toBe(1);
+  });
+});
