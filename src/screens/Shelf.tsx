@@ -115,6 +115,7 @@ const styles = StyleSheet.create({
   playGlyph: { color: '#000', fontSize: 14, fontWeight: '800' },
   shuffle: { backgroundColor: theme.accent },
   shuffleGlyph: { fontSize: 14 },
-  cards: { paddingHorizontal: 10 },
+  // room for a focused card's growth and ring, which the row would cut off
+  cards: { paddingHorizontal: 10, paddingVertical: 8 },
   loading: { color: theme.textFaint, fontSize: 13, paddingHorizontal: 16, paddingVertical: 12 },
 });

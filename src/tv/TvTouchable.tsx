@@ -81,7 +81,7 @@ function TvFocusableTouchable({
   ...rest
 }: TvTouchableProps) {
   const [focused, setFocused] = useState(false);
-  const [frame, setFrame] = useState<Frame | null>(null);
+  const [frame, setFrame] = useState<{ own: Frame; visible: Frame } | null>(null);
   const window = useWindowDimensions();
   const viewRef = useRef<View | null>(null);
   const blocked = useTvBlocked();
@@ -119,7 +119,7 @@ function TvFocusableTouchable({
   const grown = focusStyle ?? styles.focused;
   const scale = scaleOf(grown);
   // the grown control and its ring stay inside the window: a full-width row barely grows
-  const fitted = showFocus && frame && scale > 1 ? grownScale(scale, frame, window, RING_WIDTH) : scale;
+  const fitted = showFocus && frame && scale > 1 ? grownScale(scale, frame.own, frame.visible, RING_WIDTH) : scale;
 
   return (
     <TouchableOpacity
@@ -136,14 +136,19 @@ function TvFocusableTouchable({
       onLongPress={onLongPress}
       onFocus={(event) => {
         setFocused(true);
-        viewRef.current?.measureInWindow?.((x, y, width, height) => setFrame({ x, y, width, height }));
+        // where the place is known at once (the browser) the first focused frame already fits
+        const node = viewRef.current;
+        const place = tvPlatform.placeOf(node);
+        if (place) setFrame(place);
+        else node?.measureInWindow?.((x, y, width, height) => setFrame({ own: { x, y, width, height }, visible: { x: 0, y: 0, ...window } }));
         onFocus?.(event);
       }}
       onBlur={(event) => {
         setFocused(false);
+        setFrame(null);
         onBlur?.(event);
       }}
-      style={[style, showFocus && grown, showFocus && fitted < scale && { transform: [{ scale: fitted }] }]}
+      style={[style, showFocus && grown, showFocus && styles.raised, showFocus && fitted < scale && { transform: [{ scale: fitted }] }]}
     >
       {children}
       {showFocus ? (
@@ -159,6 +164,8 @@ const styles = StyleSheet.create({
     borderRadius: DEFAULT_RADIUS,
     transform: [{ scale: 1.04 }],
   },
+  // a grown control draws over its neighbours, never under the next one in the row
+  raised: { zIndex: 1 },
   ring: {
     position: 'absolute',
     top: -RING_WIDTH,

@@ -1,6 +1,6 @@
 import { grownScale, scaleOf } from './focusGrowth';
 
-const WINDOW = { width: 960, height: 540 };
+const WINDOW = { x: 0, y: 0, width: 960, height: 540 };
 
 describe('grownScale', () => {
   it.each([
@@ -15,6 +15,12 @@ describe('grownScale', () => {
     ['a card 4 units above the bottom', { x: 200, y: 540 - 4 - 184, width: 140, height: 184 }, 1.04, 1 + 2 / 184],
   ])('%s', (_name, frame, wanted, expected) => {
     expect(grownScale(wanted, frame, WINDOW, 3)).toBeCloseTo(expected, 6);
+  });
+
+  it('keeps inside the list that clips it', () => {
+    // a sheet's row as wide as its list: no room to grow sideways
+    expect(grownScale(1.04, { x: 176, y: 300, width: 608, height: 46 }, { x: 176, y: 250, width: 608, height: 290 }, 3)).toBe(1);
+    expect(grownScale(1.04, { x: 200, y: 300, width: 560, height: 46 }, { x: 176, y: 250, width: 608, height: 290 }, 3)).toBeCloseTo(1.04, 6);
   });
 
   it('finds the scale in a focus style, 1 when it has none', () => {

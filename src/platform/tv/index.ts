@@ -30,6 +30,7 @@ export const tvPlatform: TvPlatform = {
     view?.requestTVFocus?.();
   },
   saveFocus: () => () => {},
+  placeOf: () => null,
   overlayLayerProps: () => ({}),
   installKeyNavigation: () => () => {},
   holdToLongPress: () => () => {},

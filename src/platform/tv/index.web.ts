@@ -1,7 +1,7 @@
 import { appSettings } from '#/platform/config';
 import type { TvPlatform } from './types';
 import { holdToLongPress } from './webLongPress';
-import { focusWithMargin, handleNavigationKey, isEditable, keepFocus, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
+import { focusWithMargin, handleNavigationKey, visibleFrame, isEditable, keepFocus, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
 
 export type { FocusTargets, HardwareKeyEvent, LongPressHandlers, TvPlatform } from './types';
 
@@ -58,6 +58,12 @@ export const tvPlatform: TvPlatform = {
     if (element instanceof HTMLElement) focusWithMargin(element);
   },
   saveFocus: () => restoreFocusLater(),
+  placeOf: (instance) => {
+    const element = asElement(instance);
+    if (!element) return null;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { own: { x, y, width, height }, visible: visibleFrame(element) };
+  },
   overlayLayerProps: () => ({ dataSet: { tvOverlay: 'true' } }),
   installKeyNavigation: () => {
     // outside TV mode a browser's own keys stay as they are (its modals close on Escape by themselves)

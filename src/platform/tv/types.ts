@@ -11,6 +11,8 @@ export type FocusTargets = {
   firstFocus?: boolean;
 };
 
+export type ViewFrame = { x: number; y: number; width: number; height: number };
+
 export type LongPressHandlers = { press(): void; longPress(): void };
 
 export type TvPlatform = {
@@ -30,6 +32,11 @@ export type TvPlatform = {
    * is still shown and no newer overlay holds the D-pad (the device does this by itself)
    */
   saveFocus(): () => void;
+  /**
+   * a mounted view's box in the window and the part of the window where it can be seen (cut by the lists
+   * around it), at once; null where the platform only measures later
+   */
+  placeOf(instance: unknown): { own: ViewFrame; visible: ViewFrame } | null;
   /** marks a view as the layer of an open overlay, where D-pad movement stays */
   overlayLayerProps(): Record<string, unknown>;
   /** arrow keys, Enter and the back key for a browser in TV mode; a no-op on devices */

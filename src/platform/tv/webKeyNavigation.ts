@@ -5,7 +5,9 @@ import { getNextFocus } from '@bbc/tv-lrud-spatial';
 // scrolled out of sight is a candidate only through a list that holds the focus too, and the focused control
 // is scrolled into view with room around it.
 
-const DIRECTIONS: Record<string, 'left' | 'right' | 'up' | 'down'> = {
+type Direction = 'left' | 'right' | 'up' | 'down';
+
+const DIRECTIONS: Record<string, Direction> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
   ArrowUp: 'up',
@@ -43,6 +45,13 @@ export function isEditable(element: Element | null): boolean {
   if (element instanceof HTMLTextAreaElement) return true;
   if (element instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(element.type);
   return (element as HTMLElement).isContentEditable === true;
+}
+
+function caretAtEnd(field: Element | null, direction: 'left' | 'right'): boolean {
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return false;
+  const { selectionStart, selectionEnd, value } = field;
+  if (selectionStart === null || selectionStart !== selectionEnd) return false;
+  return direction === 'left' ? selectionStart === 0 : selectionStart === value.length;
 }
 
 function isFocusable(element: Element | null): element is HTMLElement {
@@ -87,8 +96,11 @@ function scrollersOf(element: Element, within: Element): HTMLElement[] {
   return found;
 }
 
-function overlapsBox(box: DOMRect, frame: DOMRect): boolean {
-  return box.right > frame.left && box.left < frame.right && box.bottom > frame.top && box.top < frame.bottom;
+/** At least half of `box` shows inside `frame`: a sliver at a list's edge is not yet in sight. */
+function mostlyInside(box: DOMRect, frame: DOMRect): boolean {
+  const width = Math.min(box.right, frame.right) - Math.max(box.left, frame.left);
+  const height = Math.min(box.bottom, frame.bottom) - Math.max(box.top, frame.top);
+  return width > 0 && height > 0 && width * height >= (box.width * box.height) / 2;
 }
 
 /**
@@ -98,21 +110,67 @@ function overlapsBox(box: DOMRect, frame: DOMRect): boolean {
  */
 function reachableFrom(candidate: HTMLElement, from: HTMLElement, scope: HTMLElement): boolean {
   const box = candidate.getBoundingClientRect();
-  for (const scroller of scrollersOf(candidate, scope)) {
-    if (!overlapsBox(box, scroller.getBoundingClientRect()) && !scroller.contains(from)) return false;
+  const scrollers = scrollersOf(candidate, scope);
+  for (const scroller of scrollers) {
+    if (!mostlyInside(box, scroller.getBoundingClientRect()) && !scroller.contains(from)) return false;
   }
-  const outer = scrollersOf(candidate, scope).pop();
+  const outer = scrollers[scrollers.length - 1];
   if (outer && outer.contains(from)) return true;
-  return overlapsBox(box, new DOMRect(0, 0, window.innerWidth, window.innerHeight));
+  return mostlyInside(box, new DOMRect(0, 0, window.innerWidth, window.innerHeight));
 }
 
 const IGNORE_CLASS = 'lrud-ignore';
+
+// lrud-spatial's share of a candidate that may lie behind the edge being left
+const ENTRY_OVERLAP = 0.3;
+// candidates this much farther than the nearest row (or column) still count as in it
+const ROW_SLACK = 12;
+
+/** How far `box` lies beyond `from` in `direction`, or null when it is not that way. */
+function gapBeyond(from: DOMRect, box: DOMRect, direction: Direction): number | null {
+  if (box.width === 0 && box.height === 0) return null;
+  switch (direction) {
+    case 'down':
+      return box.top + box.height * ENTRY_OVERLAP > from.bottom ? Math.max(0, box.top - from.bottom) : null;
+    case 'up':
+      return box.bottom - box.height * ENTRY_OVERLAP < from.top ? Math.max(0, from.top - box.bottom) : null;
+    case 'right':
+      return box.left + box.width * ENTRY_OVERLAP > from.right ? Math.max(0, box.left - from.right) : null;
+    case 'left':
+      return box.right - box.width * ENTRY_OVERLAP < from.left ? Math.max(0, from.left - box.right) : null;
+  }
+}
+
+/** Whether `box` shares some of `from`'s height (moving sideways) or width (moving up or down). */
+function inBeam(from: DOMRect, box: DOMRect, direction: Direction): boolean {
+  return direction === 'left' || direction === 'right' ? box.bottom > from.top && box.top < from.bottom : box.right > from.left && box.left < from.right;
+}
+
+/**
+ * The candidates a person would not mean, for lrud-spatial to pass over. Its straight-line distance alone
+ * takes Right from the wide mini player bar to a card that peeks out above its end instead of the ▶ beside
+ * it, and Down from the wide search field to the row two below, straight under it, instead of the chips
+ * just under it but off to one side. So, as on Android: controls in line with the focused one (sharing
+ * its height moving sideways, its width moving up or down) come before those that are not, and of those,
+ * only the nearest row (or column) counts; within it lrud-spatial picks the nearest.
+ */
+function notMeant(from: HTMLElement, candidates: HTMLElement[], direction: Direction): HTMLElement[] {
+  const origin = from.getBoundingClientRect();
+  const boxes = candidates.map((element) => element.getBoundingClientRect());
+  const gaps = boxes.map((box) => gapBeyond(origin, box, direction));
+  const lined = boxes.map((box, index) => gaps[index] != null && inBeam(origin, box, direction));
+  const anyLined = lined.some(Boolean);
+  const counted = (index: number) => gaps[index] != null && (!anyLined || lined[index]);
+  const nearest = Math.min(...gaps.map((gap, index) => (counted(index) ? gap! : Infinity)));
+  if (!Number.isFinite(nearest)) return [];
+  return candidates.filter((_, index) => gaps[index] != null && (!counted(index) || gaps[index]! > nearest + ROW_SLACK));
+}
 
 /**
  * The nearest control in `direction`: first among those of the lists that hold the focus, innermost list
  * first, so Down walks a page's shelves before it reaches the mini player under the page; then the scope.
  */
-function spatialTarget(from: HTMLElement, direction: 'left' | 'right' | 'up' | 'down', scope: HTMLElement): HTMLElement | null {
+function spatialTarget(from: HTMLElement, direction: Direction, scope: HTMLElement): HTMLElement | null {
   const hidden: HTMLElement[] = [];
   for (const element of scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
     if (element !== from && !element.classList.contains(IGNORE_CLASS) && !reachableFrom(element, from, scope)) {
@@ -120,18 +178,51 @@ function spatialTarget(from: HTMLElement, direction: 'left' | 'right' | 'up' | '
       hidden.push(element);
     }
   }
+  // lrud-spatial looks within `within`, at the controls a person would mean
+  const nearestIn = (within: HTMLElement): HTMLElement | null => {
+    const open = [...within.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter((element) => element !== from && !element.classList.contains(IGNORE_CLASS));
+    const farther = notMeant(from, open, direction);
+    for (const element of farther) element.classList.add(IGNORE_CLASS);
+    try {
+      const next = getNextFocus(from, KEY_CODES[direction], within);
+      return next && next !== from ? next : null;
+    } finally {
+      for (const element of farther) element.classList.remove(IGNORE_CLASS);
+    }
+  };
   try {
     const axis = direction === 'left' || direction === 'right' ? 'x' : 'y';
     for (const scroller of scrollersOf(from, scope)) {
       if (!scrolls(scroller, axis)) continue;
-      const next = getNextFocus(from, KEY_CODES[direction], scroller);
-      if (next && next !== from) return next;
+      const next = nearestIn(scroller);
+      if (next) return next;
     }
-    const next = getNextFocus(from, KEY_CODES[direction], scope);
-    return next && next !== from ? next : null;
+    return nearestIn(scope);
   } finally {
     for (const element of hidden) element.classList.remove(IGNORE_CLASS);
   }
+}
+
+/** The window cut by every ancestor that clips what overflows it. */
+export function visibleFrame(element: Element): { x: number; y: number; width: number; height: number } {
+  let left = 0;
+  let top = 0;
+  let right = window.innerWidth;
+  let bottom = window.innerHeight;
+  for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const box = node.getBoundingClientRect();
+    if (style.overflowX !== 'visible') {
+      left = Math.max(left, box.left);
+      right = Math.min(right, box.right);
+    }
+    if (style.overflowY !== 'visible') {
+      top = Math.max(top, box.top);
+      bottom = Math.min(bottom, box.bottom);
+    }
+  }
+  return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
 // room kept between the focused control and the edges of the lists around it: its grown size and ring fit,
@@ -160,10 +251,13 @@ export function revealWithMargin(element: HTMLElement): void {
   }
 }
 
-/** Focus without the browser's own scroll (edge to edge), then into view with room around it. */
+/**
+ * Into view with room around it, then the focus without the browser's own scroll (edge to edge): in that
+ * order, so the control measures its place for its growth where it will stand.
+ */
 export function focusWithMargin(element: HTMLElement): void {
+  revealWithMargin(element);
   element.focus({ preventScroll: true });
-  if (document.activeElement === element) revealWithMargin(element);
 }
 
 function explicitTarget(from: HTMLElement, direction: string, scope: HTMLElement): HTMLElement | null {
@@ -186,8 +280,8 @@ export function handleNavigationKey(event: KeyboardEvent, dispatchBack: BackDisp
   }
   const direction = DIRECTIONS[event.key];
   if (!direction) return;
-  // inside a text field left and right move the caret
-  if (isEditable(active) && (direction === 'left' || direction === 'right')) return;
+  // inside a text field left and right move the caret, and leave the field only from its ends
+  if (isEditable(active) && (direction === 'left' || direction === 'right') && !caretAtEnd(active, direction)) return;
   event.preventDefault();
   const scope = focusScope();
   const from = active && active !== document.body && scope.contains(active) && isFocusable(active) ? active : null;
