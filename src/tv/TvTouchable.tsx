@@ -13,7 +13,7 @@ import {
 import { theme } from '#/common/theme';
 import { tvPlatform } from '#/platform/tv';
 import { focusModel, subscribeTvFocus, useTvBlocked } from './focusModel';
-import { grownScale, scaleOf, type Frame } from './focusGrowth';
+import { grownScale, ringCut, scaleOf, type Frame } from './focusGrowth';
 
 export type TvTouchableProps = Omit<TouchableOpacityProps, 'style'> & {
   style?: StyleProp<ViewStyle>;
@@ -120,6 +120,8 @@ function TvFocusableTouchable({
   const scale = scaleOf(grown);
   // the grown control and its ring stay inside the window: a full-width row barely grows
   const fitted = showFocus && frame && scale > 1 ? grownScale(scale, frame.own, frame.visible, RING_WIDTH) : scale;
+  // a control with no room around it (a row as wide as its list) draws its ring just inside its edge
+  const ringInside = showFocus && frame !== null && fitted <= 1 && ringCut(frame.own, frame.visible, RING_WIDTH);
 
   return (
     <TouchableOpacity
@@ -152,7 +154,7 @@ function TvFocusableTouchable({
     >
       {children}
       {showFocus ? (
-        <View testID="tv-focus-ring" pointerEvents="none" style={[styles.ring, { borderRadius: radius + RING_WIDTH }]} />
+        <View testID="tv-focus-ring" pointerEvents="none" style={ringInside ? [styles.ring, styles.ringInside, { borderRadius: radius }] : [styles.ring, { borderRadius: radius + RING_WIDTH }]} />
       ) : null}
     </TouchableOpacity>
   );
@@ -166,6 +168,7 @@ const styles = StyleSheet.create({
   },
   // a grown control draws over its neighbours, never under the next one in the row
   raised: { zIndex: 1 },
+  ringInside: { top: 0, left: 0, right: 0, bottom: 0 },
   ring: {
     position: 'absolute',
     top: -RING_WIDTH,

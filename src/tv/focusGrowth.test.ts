@@ -1,4 +1,4 @@
-import { grownScale, scaleOf } from './focusGrowth';
+import { grownScale, ringCut, scaleOf } from './focusGrowth';
 
 const WINDOW = { x: 0, y: 0, width: 960, height: 540 };
 
@@ -21,6 +21,13 @@ describe('grownScale', () => {
     // a sheet's row as wide as its list: no room to grow sideways
     expect(grownScale(1.04, { x: 176, y: 300, width: 608, height: 46 }, { x: 176, y: 250, width: 608, height: 290 }, 3)).toBe(1);
     expect(grownScale(1.04, { x: 200, y: 300, width: 560, height: 46 }, { x: 176, y: 250, width: 608, height: 290 }, 3)).toBeCloseTo(1.04, 6);
+  });
+
+  it('tells when a ring outside the control would be cut', () => {
+    const list = { x: 176, y: 250, width: 608, height: 290 };
+    expect(ringCut({ x: 176, y: 300, width: 608, height: 46 }, list, 3)).toBe(true);
+    expect(ringCut({ x: 180, y: 300, width: 600, height: 46 }, list, 3)).toBe(false);
+    expect(ringCut({ x: 180, y: 250, width: 600, height: 46 }, list, 3)).toBe(true);
   });
 
   it('finds the scale in a focus style, 1 when it has none', () => {

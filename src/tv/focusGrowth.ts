@@ -17,6 +17,16 @@ export function scaleOf(style: StyleProp<ViewStyle>): number {
  * `ring` units outside, stays inside `visible` (the window, or the list that clips it). A control already
  * touching an edge does not grow.
  */
+/** Whether a ring `ring` units outside the control at `frame` would be cut by the edges of `visible`. */
+export function ringCut(frame: Frame, visible: Frame, ring: number): boolean {
+  return (
+    frame.x - ring < visible.x - 0.5 ||
+    frame.y - ring < visible.y - 0.5 ||
+    frame.x + frame.width + ring > visible.x + visible.width + 0.5 ||
+    frame.y + frame.height + ring > visible.y + visible.height + 0.5
+  );
+}
+
 export function grownScale(wanted: number, frame: Frame, visible: Frame, ring: number): number {
   if (frame.width <= 0 || frame.height <= 0) return wanted;
   const room = (start: number, size: number, from: number, total: number) => Math.min(start - from, from + total - start - size) - ring;
