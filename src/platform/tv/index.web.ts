@@ -5,8 +5,10 @@ import { focusWithMargin, handleNavigationKey, visibleFrame, isEditable, keepFoc
 
 export type { FocusTargets, HardwareKeyEvent, LongPressHandlers, TvPlatform } from './types';
 
-// how often the keeper looks for a lost focus; focus leaving a control looks at once
+// how often the keeper looks for a lost focus; focus leaving a control looks soon after, once a closing
+// dialog has given the focus back to its opener
 const KEEP_FOCUS_MS = 250;
+const AFTER_FOCUS_LOST_MS = 100;
 
 const backHandlers: Array<() => boolean> = [];
 
@@ -81,9 +83,15 @@ export const tvPlatform: TvPlatform = {
     };
     window.addEventListener('keydown', onKeyDown);
     window.addEventListener('keydown', onFieldKeyDown, true);
-    const onFocusOut = () => setTimeout(keepFocus, 0);
+    let lostAt = -Infinity;
+    const onFocusOut = () => {
+      lostAt = performance.now();
+      setTimeout(keepFocus, AFTER_FOCUS_LOST_MS);
+    };
     document.addEventListener('focusout', onFocusOut);
-    const keeper = setInterval(keepFocus, KEEP_FOCUS_MS);
+    const keeper = setInterval(() => {
+      if (performance.now() - lostAt >= AFTER_FOCUS_LOST_MS) keepFocus();
+    }, KEEP_FOCUS_MS);
     return () => {
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('keydown', onFieldKeyDown, true);

@@ -123,47 +123,39 @@ const IGNORE_CLASS = 'lrud-ignore';
 
 // lrud-spatial's share of a candidate that may lie behind the edge being left
 const ENTRY_OVERLAP = 0.3;
-// candidates this much farther than the nearest row (or column) still count as in it
-const ROW_SLACK = 12;
 
-/** How far `box` lies beyond `from` in `direction`, or null when it is not that way. */
-function gapBeyond(from: DOMRect, box: DOMRect, direction: Direction): number | null {
-  if (box.width === 0 && box.height === 0) return null;
+/** Whether `box` lies beyond `from` in `direction`, by lrud-spatial's rule. */
+function isAhead(from: DOMRect, box: DOMRect, direction: Direction): boolean {
+  if (box.width === 0 && box.height === 0) return false;
   switch (direction) {
     case 'down':
-      return box.top + box.height * ENTRY_OVERLAP > from.bottom ? Math.max(0, box.top - from.bottom) : null;
+      return box.top + box.height * ENTRY_OVERLAP > from.bottom;
     case 'up':
-      return box.bottom - box.height * ENTRY_OVERLAP < from.top ? Math.max(0, from.top - box.bottom) : null;
+      return box.bottom - box.height * ENTRY_OVERLAP < from.top;
     case 'right':
-      return box.left + box.width * ENTRY_OVERLAP > from.right ? Math.max(0, box.left - from.right) : null;
+      return box.left + box.width * ENTRY_OVERLAP > from.right;
     case 'left':
-      return box.right - box.width * ENTRY_OVERLAP < from.left ? Math.max(0, from.left - box.right) : null;
+      return box.right - box.width * ENTRY_OVERLAP < from.left;
   }
 }
 
 /** Whether `box` shares some of `from`'s height (moving sideways) or width (moving up or down). */
-function inBeam(from: DOMRect, box: DOMRect, direction: Direction): boolean {
+function inLine(from: DOMRect, box: DOMRect, direction: Direction): boolean {
   return direction === 'left' || direction === 'right' ? box.bottom > from.top && box.top < from.bottom : box.right > from.left && box.left < from.right;
 }
 
 /**
- * The candidates a person would not mean, for lrud-spatial to pass over. Its straight-line distance alone
- * takes Right from the wide mini player bar to a card that peeks out above its end instead of the ▶ beside
- * it, and Down from the wide search field to the row two below, straight under it, instead of the chips
- * just under it but off to one side. So, as on Android: controls in line with the focused one (sharing
- * its height moving sideways, its width moving up or down) come before those that are not, and of those,
- * only the nearest row (or column) counts; within it lrud-spatial picks the nearest.
+ * The candidates ahead that are out of line with the focused control, when some in line are there too:
+ * lrud-spatial's straight-line distance alone takes Right from the wide mini player bar to a card peeking
+ * out above its end instead of the ▶ beside it. As on Android, controls in line come first.
  */
-function notMeant(from: HTMLElement, candidates: HTMLElement[], direction: Direction): HTMLElement[] {
+function outOfLine(from: HTMLElement, candidates: HTMLElement[], direction: Direction): HTMLElement[] {
   const origin = from.getBoundingClientRect();
-  const boxes = candidates.map((element) => element.getBoundingClientRect());
-  const gaps = boxes.map((box) => gapBeyond(origin, box, direction));
-  const lined = boxes.map((box, index) => gaps[index] != null && inBeam(origin, box, direction));
-  const anyLined = lined.some(Boolean);
-  const counted = (index: number) => gaps[index] != null && (!anyLined || lined[index]);
-  const nearest = Math.min(...gaps.map((gap, index) => (counted(index) ? gap! : Infinity)));
-  if (!Number.isFinite(nearest)) return [];
-  return candidates.filter((_, index) => gaps[index] != null && (!counted(index) || gaps[index]! > nearest + ROW_SLACK));
+  // lrud-spatial passes over whatever lies inside a control it is told to pass over: only those without
+  // controls inside them are set aside
+  const ahead = candidates.filter((element) => isAhead(origin, element.getBoundingClientRect(), direction) && !element.querySelector(FOCUSABLE_SELECTOR));
+  const lined = new Set(ahead.filter((element) => inLine(origin, element.getBoundingClientRect(), direction)));
+  return lined.size === 0 ? [] : ahead.filter((element) => !lined.has(element));
 }
 
 /**
@@ -173,15 +165,15 @@ function notMeant(from: HTMLElement, candidates: HTMLElement[], direction: Direc
 function spatialTarget(from: HTMLElement, direction: Direction, scope: HTMLElement): HTMLElement | null {
   const hidden: HTMLElement[] = [];
   for (const element of scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
-    if (element !== from && !element.classList.contains(IGNORE_CLASS) && !reachableFrom(element, from, scope)) {
+    if (element !== from && !element.classList.contains(IGNORE_CLASS) && !element.querySelector(FOCUSABLE_SELECTOR) && !reachableFrom(element, from, scope)) {
       element.classList.add(IGNORE_CLASS);
       hidden.push(element);
     }
   }
-  // lrud-spatial looks within `within`, at the controls a person would mean
+  // lrud-spatial looks within `within`, at the controls in line when there are some
   const nearestIn = (within: HTMLElement): HTMLElement | null => {
     const open = [...within.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter((element) => element !== from && !element.classList.contains(IGNORE_CLASS));
-    const farther = notMeant(from, open, direction);
+    const farther = outOfLine(from, open, direction);
     for (const element of farther) element.classList.add(IGNORE_CLASS);
     try {
       const next = getNextFocus(from, KEY_CODES[direction], within);
@@ -284,7 +276,7 @@ export function handleNavigationKey(event: KeyboardEvent, dispatchBack: BackDisp
   if (isEditable(active) && (direction === 'left' || direction === 'right') && !caretAtEnd(active, direction)) return;
   event.preventDefault();
   const scope = focusScope();
-  const from = active && active !== document.body && scope.contains(active) && isFocusable(active) ? active : null;
+  const from = active && active !== document.body && scope.contains(active) ? active : null;
   const next = from ? explicitTarget(from, direction, scope) ?? spatialTarget(from, direction, scope) : firstFocusable(scope);
   standIn = null;
   if (next) focusWithMargin(next);
@@ -309,7 +301,8 @@ let standIn: HTMLElement | null = null;
 export function keepFocus(): void {
   const scope = focusScope();
   const active = document.activeElement;
-  const held = active instanceof HTMLElement && active !== document.body && scope.contains(active) && isFocusable(active);
+  // a control that went disabled while focused keeps it: the arrows lead on from where it stands
+  const held = active instanceof HTMLElement && active !== document.body && scope.contains(active) && active.getClientRects().length > 0;
   if (held && active !== standIn) return;
   const first = firstMarked(scope) ?? scope.querySelector<HTMLElement>('[data-tv-preferred="true"]');
   if (held && !(first && isFocusable(first))) return;
