@@ -2,8 +2,8 @@ import { getNextFocus } from '@bbc/tv-lrud-spatial';
 
 // Browser TV mode: the D-pad is the arrow keys. Spatial search is lrud-spatial's; on top of it come the
 // app's own rules: explicit nextFocus targets win, an open overlay is the only place focus may go, a control
-// scrolled out of sight is a candidate only through a list that holds the focus too, and the focused control
-// is scrolled into view with room around it.
+// scrolled out of sight is a candidate only through a list that holds the focus too, controls in line with
+// the focused one come first, and the focused control is scrolled into view with room around it.
 
 type Direction = 'left' | 'right' | 'up' | 'down';
 
