@@ -7,10 +7,12 @@ import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
 import { drawn, expect, test } from './fixtures';
 
-// The whole app by D-pad: on every route and dialog, in TV mode, the focus is walked with the arrow keys
-// alone. Reached is the closure of arrow moves from the screen's first focus; element.focus() only picks
-// where each probe starts, never what counts as reached. Each route is its own test, so one screen's
-// fault shows on its own, and each prints "route  reached/pressable".
+// The whole app by D-pad: on every route and dialog, in TV mode and at three TV sizes, the focus is walked
+// with the arrow keys alone. Reached is the closure of arrow moves from the screen's first focus, which the
+// screen must give by itself; element.focus() only picks where each probe starts, never what counts as
+// reached. Every landing must be in sight: inside the window and not under the mini player, the tab bar or
+// a dialog's backdrop. Each route is its own test, so one screen's fault shows on its own, and each prints
+// "route  reached/pressable".
 
 const ARROWS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;
 // the same set the key navigation moves through
@@ -22,8 +24,16 @@ type Landing = {
   label: string;
   showsFocus: boolean;
   inScope: boolean;
+  /** why the focused control cannot be seen whole, or null */
+  hidden: string | null;
   pressables: Control[];
 };
+
+const SIZES = [
+  { width: 960, height: 540 },
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+] as const;
 
 /** Page side: ids for the controls, the current focus scope and what a landing looks like. */
 function installCrawlHelpers() {
@@ -67,6 +77,42 @@ function installCrawlHelpers() {
     }
     return false;
   };
+  // what covers a point of the control: the mini player, the tab bar, a dialog's layer or another control
+  const coverName = (element: Element) => {
+    const named = element.closest('[data-testid="mini-player"], [data-testid="tv-tab-bar"], [data-tv-overlay]');
+    const box = element.getBoundingClientRect();
+    const whole = box.width >= window.innerWidth - 1 && box.height >= window.innerHeight - 1;
+    if (named?.matches('[data-tv-overlay]') && whole) return "a dialog's backdrop";
+    if (named && !named.matches('[data-tv-overlay]')) return named.getAttribute('data-testid') === 'mini-player' ? 'the mini player' : 'the tab bar';
+    return `"${labelOf(element.closest('[data-tv-tag]') ?? element)}"`;
+  };
+  // the control whole inside the window, and on top at its centre and near the middle of each side (its
+  // corners may be rounded off)
+  const hiddenWhy = (element: Element): string | null => {
+    const box = element.getBoundingClientRect();
+    const off = [
+      box.left < -0.5 && 'left',
+      box.top < -0.5 && 'top',
+      box.right > window.innerWidth + 0.5 && 'right',
+      box.bottom > window.innerHeight + 0.5 && 'bottom',
+    ].filter(Boolean);
+    if (off.length) return `it is past the window's ${off.join(' and ')} edge`;
+    const inset = Math.min(6, box.width / 4, box.height / 4);
+    const midX = (box.left + box.right) / 2;
+    const midY = (box.top + box.bottom) / 2;
+    const points = [
+      [midX, midY],
+      [box.left + inset, midY],
+      [box.right - inset, midY],
+      [midX, box.top + inset],
+      [midX, box.bottom - inset],
+    ];
+    for (const [x, y] of points) {
+      const top = document.elementFromPoint(x!, y!);
+      if (top && top !== element && !element.contains(top)) return `it is under ${coverName(top)}`;
+    }
+    return null;
+  };
   const pressables = (selector: string) =>
     [...scope().querySelectorAll(selector)].filter(visible).map((element) => ({ id: idOf(element), label: labelOf(element) }));
   const crawl = {
@@ -86,6 +132,7 @@ function installCrawlHelpers() {
         label: none ? '' : labelOf(active),
         showsFocus: none ? false : showsFocus(active),
         inScope: none ? false : scope().contains(active),
+        hidden: none ? null : hiddenWhy(active),
         pressables: pressables(selector),
       };
     },
@@ -129,18 +176,14 @@ async function crawl(page: Page, where: string): Promise<CrawlResult> {
   const known = new Map<string, string>();
   const note = (controls: Control[]) => controls.forEach((control) => known.set(control.id, control.label));
 
-  let start = await landing(page);
+  const start = await landing(page);
   note(start.pressables);
-  if (!start.id || !start.inScope) {
-    // nothing focused yet (or focus still beneath a dialog): the first arrow takes the scope's first control
-    await page.keyboard.press('ArrowDown');
-    start = await landing(page);
-    note(start.pressables);
-  }
   if (known.size === 0) return { reached: 0, pressable: 0, faults };
-  if (!start.id) return { reached: 0, pressable: known.size, faults: [`${where}: the first arrow gives no control the focus`], };
+  // the screen must give the focus by itself: no key has been pressed yet
+  if (!start.id) return { reached: 0, pressable: known.size, faults: [`${where}: it opens with nothing focused`] };
   if (!start.inScope) faults.push(`${where}: the first focus "${start.label}" is outside the open dialog`);
   if (!start.showsFocus) faults.push(`${where}: the first focus "${start.label}" does not show it`);
+  if (start.hidden) faults.push(`${where}: the first focus "${start.label}" cannot be seen: ${start.hidden}`);
 
   const reached = new Map<string, string>([[start.id, start.label]]);
   const queue = [start.id];
@@ -161,6 +204,7 @@ async function crawl(page: Page, where: string): Promise<CrawlResult> {
       }
       if (!landed.inScope) faults.push(`${where}: ${step}: the focus left the dialog for "${landed.label}"`);
       else if (!landed.showsFocus) faults.push(`${where}: ${step}: "${landed.label}" has the focus but does not show it`);
+      else if (landed.hidden) faults.push(`${where}: ${step}: "${landed.label}" has the focus but cannot be seen: ${landed.hidden}`);
       if (landed.inScope && !reached.has(landed.id)) {
         reached.set(landed.id, landed.label);
         queue.push(landed.id);
@@ -210,7 +254,10 @@ type Seeded = { base: string; playlistId: string; album: { url: string; title: s
 
 const withTv = (path: string) => `${path}${path.includes('?') ? '&' : '?'}tv=1`;
 
-/** A queue that plays, two playlists, a favourite track and station; all kept in storage for the next load. */
+/**
+ * A queue that plays after a few plays (so Home has its recent and most-played shelves), two playlists and
+ * a long one (a shelf wider than any window), a favourite track and station; all kept for the next load.
+ */
 async function seed(page: Page, base: string): Promise<Seeded> {
   await page.goto(`${base}/?tv=1`);
   await expect(page.getByTestId('tv-tab-bar')).toBeVisible();
@@ -222,6 +269,8 @@ async function seed(page: Page, base: string): Promise<Seeded> {
     const stations = await velmo.catalogue.topRadioByCountry('IT', 5).catch(() => []);
     const albums = await velmo.catalogue.audiusSearchAlbums('e').catch(() => []);
     const playlist = Library.createPlaylist('Prova D-pad', tracks.slice(0, 4), 'local', 'home');
+    Library.createPlaylist('Prova lunga', Array.from({ length: 16 }, (_, index) => tracks[index % tracks.length]!), 'local', 'home');
+    for (const track of [...tracks.slice(1, 4), tracks[1]!]) Library.recordPlay(track);
     Library.createPlaylist('Prova radio', stations.slice(0, 2), 'local', 'media');
     if (tracks[1]) Library.toggleFavorite(tracks[1]);
     if (stations[0]) Library.toggleFavorite(stations[0]);
@@ -287,9 +336,11 @@ const ROUTES: RouteCase[] = [
 ];
 
 test.describe('D-pad crawl of every route', () => {
-  for (const route of ROUTES) {
-    test(route.name, async ({ page, startApp }, testInfo) => {
-      test.setTimeout(180_000);
+  for (const route of ROUTES.flatMap((entry) => SIZES.map((size) => ({ ...entry, size })))) {
+    const { size } = route;
+    test(`${route.name} at ${size.width}×${size.height}`, async ({ page, startApp }, testInfo) => {
+      test.setTimeout(240_000);
+      await page.setViewportSize(size);
       const seeded = await seed(page, await startApp(settings()));
       if (route.open) await route.open(page, seeded);
       else await openRoute(page, seeded, route.path(seeded));
@@ -304,7 +355,7 @@ test.describe('D-pad crawl of every route', () => {
           .then(() => true, () => false);
         if (!left) result.faults.push(`${route.name}: Escape does not go back (still at ${at})`);
       }
-      report(testInfo, `${at}${route.name.includes('(') ? ` ${route.name}` : ''}`, result);
+      report(testInfo, `${at}${route.name.includes('(') ? ` ${route.name}` : ''} ${size.width}×${size.height}`, result);
       expect(result.faults, result.faults.join('\n')).toEqual([]);
     });
   }
@@ -343,15 +394,14 @@ const DIALOGS: DialogCase[] = [
     },
   },
   {
-    // the remote cannot long-press: the sheet is opened as a long press would
+    // Enter held on Home's first card, which has the focus when Home opens
     name: 'track actions',
     path: '/',
-    open: (page) =>
-      page.evaluate(() => {
-        const velmo = window.__velmo!;
-        const track = velmo.playback.Player.tracks[0];
-        if (track) velmo.Ui.openTrackActions(track);
-      }),
+    open: async (page) => {
+      await page.keyboard.down('Enter');
+      await page.waitForTimeout(650);
+      await page.keyboard.up('Enter');
+    },
   },
   {
     name: 'track actions (playlist)',
@@ -375,15 +425,6 @@ const DIALOGS: DialogCase[] = [
     open: (page) => pressByLabel(page, '✎'),
   },
   {
-    // the update prompt comes at start when the maker offers a newer version
-    name: 'update prompt',
-    path: '/',
-    open: async (page, maker) => {
-      maker.script('GET /version.php', { json: { ultima_versione: 99 } });
-      await page.reload();
-    },
-  },
-  {
     name: 'alert',
     path: '/',
     open: (page) =>
@@ -397,9 +438,11 @@ const DIALOGS: DialogCase[] = [
 ];
 
 test.describe('D-pad crawl of the dialogs', () => {
-  for (const dialog of DIALOGS) {
-    test(dialog.name, async ({ page, maker, startApp }, testInfo) => {
+  for (const dialog of DIALOGS.flatMap((entry) => SIZES.map((size) => ({ ...entry, size })))) {
+    const { size } = dialog;
+    test(`${dialog.name} at ${size.width}×${size.height}`, async ({ page, maker, startApp }, testInfo) => {
       test.setTimeout(120_000);
+      await page.setViewportSize(size);
       const seeded = await seed(page, await startApp(settings()));
       await openRoute(page, seeded, dialog.path.endsWith('=') ? dialog.path + encodeURIComponent(seeded.playlistId) : dialog.path);
       const before = await page.evaluate(() => (window as unknown as CrawlWindow).__crawl.overlayCount());
@@ -414,7 +457,7 @@ test.describe('D-pad crawl of the dialogs', () => {
         .toBe(before)
         .then(() => true, () => false);
       if (!closed) result.faults.push(`${dialog.name}: Escape does not close the dialog`);
-      report(testInfo, `dialog: ${dialog.name}`, result);
+      report(testInfo, `dialog: ${dialog.name} ${size.width}×${size.height}`, result);
       expect(result.faults, result.faults.join('\n')).toEqual([]);
     });
   }

@@ -314,9 +314,8 @@ test.describe('TV mode', () => {
     const url = await startApp(settings());
     await page.goto(`${url}/media?tv=1`);
     await expect(page.getByRole('heading', { name: 'Radio popolari · Italia' })).toBeVisible();
-    // the first arrow lands on the field, the next one on the chips, then across every chip
-    await press(page, 'ArrowDown');
-    expect(await focusedLabel(page)).toBe('Cerca radio o podcast…');
+    // the screen opens on the field; the first arrow lands on the chips, then across every chip
+    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
     await press(page, 'ArrowDown');
     expect(await focusedLabel(page)).toMatch(/Italia|Francia|Spagna|Germania|Regno Unito|Stati Uniti|Tutte/);
     await focusOn(page, 'ArrowLeft', '🇮🇹 Italia');

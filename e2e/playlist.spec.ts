@@ -215,8 +215,8 @@ test.describe('on a TV', () => {
     await expect(screen(page).getByRole('heading', { name: 'Serata' })).toBeVisible();
     await expect(page.getByTestId('playlist-row-0')).toBeVisible();
 
-    // down from the top to the last row, never stopping on a handle
-    await press(page, 'ArrowDown');
+    // the screen opens on "Riproduci tutto"; down from there to the last row, never stopping on a handle
+    await expect.poll(() => focusedLabel(page)).toContain('Riproduci tutto');
     const down = await walk(page, 'ArrowDown', 'Brano pl:c', 14);
     expect(down.some((label) => label.includes('Riproduci tutto'))).toBe(true);
     expect(down.some((label) => label.includes('≡'))).toBe(false);

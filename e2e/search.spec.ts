@@ -243,8 +243,10 @@ test.describe('TV mode', () => {
     const queue = await page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title));
     expect(queue).toEqual(['Sole di Roma', 'Notte Elettrica']);
     await expect.poll(() => storedQueueLength(page)).toBe(2);
-    // left from a row goes to the play button
+    // right from a row goes to the play button; left has nothing there and stays
     await press(page, 'ArrowLeft');
+    expect(await focusedLabel(page)).toContain('Notte Elettrica');
+    await press(page, 'ArrowRight');
     expect(await focusedLabel(page)).toBe('Riproduci');
 
     // the queue screen from the remote

@@ -2,6 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ui } from '#/ui/UiStore';
 import { theme } from '#/common/theme';
 import { Cover } from '#/ui/Cover';
 import { TvTouchable } from '#/tv/TvTouchable';
@@ -10,6 +11,7 @@ import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { QUEUE_EMPTY_HINT, queueRows, type QueueRow } from './queueRows';
 
 const ARROW_HIT = { top: 6, bottom: 6, left: 4, right: 4 };
+const INITIAL_ROWS = 10;
 
 /** The route "Queue": the player's queue, to jump in, reorder and trim. */
 export function QueueScreen() {
@@ -45,6 +47,8 @@ export function QueueScreen() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <Row row={item} />}
+        // the current entry is drawn from the start, so it can take the focus
+        initialNumToRender={Math.max(INITIAL_ROWS, player.currentIndex + INITIAL_ROWS)}
         contentContainerStyle={rows.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={<Text style={styles.hint}>{QUEUE_EMPTY_HINT}</Text>}
       />
@@ -57,7 +61,15 @@ function Row({ row }: { row: QueueRow }) {
   const { track, index } = row;
   return (
     <View style={[styles.row, row.current && styles.currentRow]} testID={`queue-row-${index}`}>
-      <TvTouchable style={styles.main} activeOpacity={0.7} accessibilityRole="button" onPress={() => void Player.jumpTo(index).catch(() => undefined)}>
+      <TvTouchable
+        style={styles.main}
+        activeOpacity={0.7}
+        accessibilityRole="button"
+        firstFocus={row.current}
+        onPress={() => void Player.jumpTo(index).catch(() => undefined)}
+        onLongPress={() => Ui.openTrackActions(track)}
+        delayLongPress={450}
+      >
         <Cover artwork={track.artwork} size={46} radius={6} />
         <View style={[styles.texts, row.played && styles.played]}>
           <Text style={[styles.title, row.current && styles.currentTitle]} numberOfLines={1}>

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,6 @@ import { Library, useLibrary } from '#/library';
 import { Player } from '#/playback/Player';
 import { systemClock } from '#/platform/clock';
 import { keyValueStore } from '#/platform/storage';
-import { isTV } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { greetingAt } from './greeting';
 import { FeedCacheStore, globalPool, HomeFeed, homeShelves, type FeedSource } from './homeFeed';
@@ -51,9 +50,6 @@ export function HomeScreen() {
   const { state } = useObservable(feed);
   const library = useLibrary();
   const focused = useIsFocused();
-  const list = useRef<ScrollView>(null);
-  const viewportHeight = useRef(0);
-  const shelfFrames = useRef(new Map<string, { y: number; height: number }>());
 
   useEffect(() => () => feed.dispose(), [feed]);
 
@@ -79,6 +75,8 @@ export function HomeScreen() {
     feed: state,
     pool,
   });
+  // the remote starts on the first card, or on the global shuffle while no shelf has one
+  const firstShelf = shelves.findIndex((item) => item.tracks.length > 0);
 
   const header = (
     <View>
@@ -95,7 +93,7 @@ export function HomeScreen() {
         </TvTouchable>
       </View>
       {pool.length > 0 ? (
-        <TvTouchable style={styles.shuffleAll} accessibilityRole="button" onPress={() => void Player.playShuffled(pool)}>
+        <TvTouchable style={styles.shuffleAll} accessibilityRole="button" firstFocus={firstShelf < 0} onPress={() => void Player.playShuffled(pool)}>
           <Text style={styles.shuffleAllText}>🔀  Riproduzione casuale globale</Text>
         </TvTouchable>
       ) : null}
@@ -105,30 +103,16 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="home-screen">
       <ScrollView
-        ref={list}
-        onLayout={(event) => (viewportHeight.current = event.nativeEvent.layout.height)}
         refreshControl={<RefreshControl refreshing={state.loading} onRefresh={refresh} tintColor={theme.green} colors={[theme.green]} progressBackgroundColor={theme.card} />}
       >
         {header}
         {shelves.map((item, index) => {
           const key = `${item.key}-${index}`;
           return (
-            <View
-              key={key}
-              onLayout={(event) => shelfFrames.current.set(key, event.nativeEvent.layout)}
-              // on TV the focused shelf comes to the middle, so the next one is on screen for the D-pad to find
-              // (the browser's spatial search would take the tab bar over a shelf out of sight)
-              onFocus={
-                isTV
-                  ? () => {
-                      const frame = shelfFrames.current.get(key);
-                      if (frame) list.current?.scrollTo({ y: Math.max(0, frame.y + frame.height / 2 - viewportHeight.current / 2), animated: false });
-                    }
-                  : undefined
-              }
-            >
+            <View key={key}>
               <Shelf
                 title={item.title}
+                firstFocus={index === firstShelf}
                 tracks={item.tracks}
                 loading={item.loading}
                 onPlay={onPlay}

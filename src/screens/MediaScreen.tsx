@@ -56,6 +56,10 @@ export function MediaScreen() {
   // the chips stop short of the search button: on a TV the last one leads up to it, the others to the field
   const [searchTag, setSearchTag] = useState<number | undefined>(undefined);
   const searchButtonRef = useCallback((view: View | null) => setSearchTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
+  // the field is wider than the chips under it: Down from it goes to the chosen one, which the nearest
+  // control straight below its middle would pass over on a wide screen
+  const [chipTag, setChipTag] = useState<number | undefined>(undefined);
+  const chosenChipRef = useCallback((view: View | null) => setChipTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
 
   const renderRow = ({ item }: { item: MediaRow }) => {
     switch (item.kind) {
@@ -162,6 +166,7 @@ export function MediaScreen() {
         placeholder="Cerca radio o podcast…"
         onSubmit={submit}
         buttonRef={searchButtonRef}
+        fieldNextFocusDown={chipTag}
       />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
@@ -170,6 +175,7 @@ export function MediaScreen() {
             return (
               <TvTouchable
                 key={entry.code || 'world'}
+                ref={chosen ? chosenChipRef : undefined}
                 style={[styles.chip, chosen && styles.chipChosen]}
                 accessibilityRole="button"
                 aria-selected={chosen}

@@ -137,7 +137,7 @@ function ListHeader({ view, onEdit, onLeave }: { view: PlaylistView; onEdit: () 
   return (
     <View style={styles.header}>
       <View style={styles.wideButtons}>
-        <TvTouchable style={[styles.wide, styles.playAll]} accessibilityRole="button" onPress={() => void Player.playFromList(tracks, 0).catch(() => undefined)}>
+        <TvTouchable style={[styles.wide, styles.playAll]} accessibilityRole="button" firstFocus onPress={() => void Player.playFromList(tracks, 0).catch(() => undefined)}>
           <Text style={styles.playAllText}>▶ Riproduci tutto</Text>
         </TvTouchable>
         <TvTouchable

@@ -22,6 +22,9 @@ import { WiredTrackRow } from './WiredTrackRow';
 
 const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
 
+// long enough for the results to be drawn and take the focus once
+const RESULT_FOCUS_MS = 300;
+
 /** The tab "Cerca": music search with an album row, paging, and genre chips while the box is empty. */
 export function SearchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -29,6 +32,14 @@ export function SearchScreen() {
   const { state } = useObservable(session);
 
   useEffect(() => () => session.dispose(), [session]);
+
+  // a search the user asked for (Enter, 🔍, a genre) hands the focus to its first result; one typed as it
+  // goes leaves it in the field
+  const [focusFirstResult, setFocusFirstResult] = useState(false);
+  const ask = (search: () => Promise<void>) => {
+    setFocusFirstResult(true);
+    void search().finally(() => systemClock.setTimeout(() => setFocusFirstResult(false), RESULT_FOCUS_MS));
+  };
 
   const { results } = state;
   const onPress = useCallback((_track: Track, index: number) => Player.tapFromList(results, index), [results]);
@@ -38,7 +49,7 @@ export function SearchScreen() {
 
   const submit = () => {
     Keyboard.dismiss();
-    void session.submit();
+    ask(() => session.submit());
   };
 
   let content;
@@ -91,6 +102,7 @@ export function SearchScreen() {
               index={index}
               onPress={onPress}
               onLongPress={onLongPress}
+              hasTVPreferredFocus={focusFirstResult && index === 0}
             />
           </>
         )}
@@ -104,7 +116,7 @@ export function SearchScreen() {
         </Text>
         <View style={styles.chips}>
           {SUGGESTED_GENRES.map((genre) => (
-            <TvTouchable key={genre} style={styles.chip} accessibilityRole="button" onPress={() => void session.chooseGenre(genre)}>
+            <TvTouchable key={genre} style={styles.chip} accessibilityRole="button" onPress={() => ask(() => session.chooseGenre(genre))}>
               <Text style={styles.chipText}>{genre}</Text>
             </TvTouchable>
           ))}

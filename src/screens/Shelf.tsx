@@ -17,6 +17,8 @@ export type ShelfProps = {
   loading?: boolean;
   onPlayAll?: () => void;
   onShuffle?: () => void;
+  /** its first card is where the screen's focus starts */
+  firstFocus?: boolean;
 };
 
 const BUTTON_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
@@ -25,7 +27,7 @@ const tagOf = (view: View | null): number | undefined => (focusModel.isTV && vie
 
 /** A titled horizontal row of cards, with optional play-all and shuffle buttons. */
 
-export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onPlayAll, onShuffle }: ShelfProps) {
+export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onPlayAll, onShuffle, firstFocus = false }: ShelfProps) {
   // the buttons sit at the far right, out of the cards' way: on TV Up from the first card and Down from
   // the first button link them, or no arrow would ever land on the buttons
   const [buttonTag, setButtonTag] = useState<number>();
@@ -96,6 +98,7 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
               onLongPress={onLongPress ? () => onLongPress(item) : undefined}
               onFocus={() => reach(index)}
               ref={index === 0 ? cardRef : undefined}
+              firstFocus={firstFocus && index === 0}
               nextFocusUp={index === 0 ? buttonTag : undefined}
             />
           ))}
@@ -114,6 +117,7 @@ const styles = StyleSheet.create({
   playGlyph: { color: '#000', fontSize: 14, fontWeight: '800' },
   shuffle: { backgroundColor: theme.accent },
   shuffleGlyph: { fontSize: 14 },
-  cards: { paddingHorizontal: 10 },
+  // room for a focused card's growth and ring, which the row would cut off
+  cards: { paddingHorizontal: 10, paddingVertical: 8 },
   loading: { color: theme.textFaint, fontSize: 13, paddingHorizontal: 16, paddingVertical: 12 },
 });

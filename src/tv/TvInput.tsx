@@ -2,21 +2,29 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { theme } from '#/common/theme';
+import { tvPlatform } from '#/platform/tv';
 import { focusModel, useTvBlocked } from './focusModel';
 
-export type TvInputProps = TextInputProps & { ref?: Ref<TextInput> };
+export type TvInputProps = TextInputProps & {
+  ref?: Ref<TextInput>;
+  /** on a TV: the control Down moves to, by its view tag */
+  nextFocusDown?: number;
+};
 
 export function TvInput(props: TvInputProps) {
-  return focusModel.isTV ? <TvFocusableInput {...props} /> : <TextInput placeholderTextColor={theme.textFaint} {...props} />;
+  if (focusModel.isTV) return <TvFocusableInput {...props} />;
+  const { nextFocusDown: _down, ...rest } = props;
+  return <TextInput placeholderTextColor={theme.textFaint} {...rest} />;
 }
 
-function TvFocusableInput({ style, editable, onFocus, onBlur, ...rest }: TvInputProps) {
+function TvFocusableInput({ style, editable, onFocus, onBlur, nextFocusDown, ...rest }: TvInputProps) {
   const [focused, setFocused] = useState(false);
   const blocked = useTvBlocked();
   return (
     <TextInput
       placeholderTextColor={theme.textFaint}
       {...rest}
+      {...tvPlatform.focusTargetProps({ nextFocusDown })}
       editable={blocked ? false : editable}
       // a blocked field must not be reachable by the D-pad either
       focusable={!blocked}

@@ -16,11 +16,12 @@ export type CardProps = {
   onFocus?: () => void;
   /** on TV: the control that Up moves to, by its view tag */
   nextFocusUp?: number;
+  firstFocus?: boolean;
   ref?: Ref<View>;
 };
 
 /** A fixed-width tile: square cover, title on up to two lines, artist on one. */
-export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress, onFocus, nextFocusUp, ref }: CardProps) {
+export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress, onFocus, nextFocusUp, firstFocus, ref }: CardProps) {
   return (
     <TvTouchable
       ref={ref}
@@ -32,6 +33,7 @@ export const Card = memo(function Card({ title, artist, artwork, onPress, onLong
       onFocus={onFocus}
       delayLongPress={450}
       nextFocusUp={nextFocusUp}
+      firstFocus={firstFocus}
     >
       <Cover artwork={artwork} size={CARD_WIDTH - 12} radius={8} />
       <View style={styles.texts}>

@@ -38,7 +38,7 @@ export function CollectionHeader({ artwork, glyph, title, artist, loading, messa
         {!loading && message && onRetry ? (
           <View style={styles.failure}>
             <Text style={styles.message}>{message}</Text>
-            <TvTouchable style={styles.retry} accessibilityRole="button" onPress={onRetry}>
+            <TvTouchable style={styles.retry} accessibilityRole="button" firstFocus onPress={onRetry}>
               <Text style={styles.retryText}>↻ Riprova</Text>
             </TvTouchable>
           </View>
@@ -46,7 +46,7 @@ export function CollectionHeader({ artwork, glyph, title, artist, loading, messa
         {!loading && message && !onRetry ? <Text style={styles.message}>{message}</Text> : null}
         {!loading && !message ? (
           <View style={styles.buttons}>
-            <TvTouchable style={styles.playAll} accessibilityRole="button" onPress={onPlayAll}>
+            <TvTouchable style={styles.playAll} accessibilityRole="button" firstFocus onPress={onPlayAll}>
               <Text style={styles.playAllText}>{playLabel}</Text>
             </TvTouchable>
             <TvTouchable style={styles.save} accessibilityRole="button" accessibilityLabel="Salva nelle playlist" onPress={onSave}>

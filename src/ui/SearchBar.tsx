@@ -12,10 +12,12 @@ export type SearchBarProps = {
   onSubmit: () => void;
   /** the 🔍 button, for screens that link the D-pad to it */
   buttonRef?: Ref<View>;
+  /** on a TV: where Down from the field goes, by view tag */
+  fieldNextFocusDown?: number;
 };
 
 /** The text field and the green 🔍 button at the top of the two search tabs. */
-export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRef }: SearchBarProps) {
+export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRef, fieldNextFocusDown }: SearchBarProps) {
   return (
     <View style={styles.row}>
       <TvInput
@@ -27,6 +29,7 @@ export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRe
         onSubmitEditing={onSubmit}
         autoCorrect={false}
         autoCapitalize="none"
+        nextFocusDown={fieldNextFocusDown}
       />
       <TvTouchable ref={buttonRef} style={styles.button} accessibilityRole="button" accessibilityLabel="Cerca" onPress={onSubmit}>
         <Text style={styles.glyph}>🔍</Text>

@@ -22,6 +22,8 @@ export type TrackRowProps = {
   queued?: boolean;
   rightIcon?: string;
   onRightPress?: (track: Track, index: number) => void;
+  /** takes the focus when it comes (the first result of a search just made) */
+  hasTVPreferredFocus?: boolean;
 };
 
 const RIGHT_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -39,6 +41,7 @@ export const TrackRow = memo(function TrackRow({
   queued = false,
   rightIcon,
   onRightPress,
+  hasTVPreferredFocus,
 }: TrackRowProps) {
   const playerTag = useTvPlayerTag() ?? undefined;
   const status = trackRowStatus({ resolving, rightIcon, isLive: track.isLive, downloadRatio, queued, downloaded, duration: track.duration });
@@ -53,7 +56,8 @@ export const TrackRow = memo(function TrackRow({
         onPress={() => onPress?.(track, index)}
         onLongPress={onLongPress ? () => onLongPress(track, index) : undefined}
         delayLongPress={450}
-        nextFocusLeft={playerTag}
+        hasTVPreferredFocus={hasTVPreferredFocus}
+        // Right leads to the mini player's play button; Left stays spatial, since that button lies the other way
         nextFocusRight={hasButton ? undefined : playerTag}
       >
         <Cover artwork={track.artwork} size={48} />

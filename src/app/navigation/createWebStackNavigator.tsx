@@ -12,7 +12,11 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { tvPlatform } from '#/platform/tv';
+import { isTV } from '#/tv/focusModel';
 
 // In a browser the native stack only stacks views and hides all but the top one, yet it brings a
 // header kit and the animation engine to the first draw: this does the same with its router alone.
@@ -48,11 +52,36 @@ function WebStackNavigator({ id, initialRouteName, children, screenListeners, sc
     WebStackOptions,
     WebStackEventMap
   >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions });
+
+  // on a TV, the control that last had the focus in each route: going back gives it the focus again
+  const lastFocused = useRef(new Map<string, unknown>());
+  const topKey = state.routes[state.index]?.key;
+  const previousTop = useRef(topKey);
+  useLayoutEffect(() => {
+    const previous = previousTop.current;
+    previousTop.current = topKey;
+    if (!isTV || !topKey || previous === topKey) return;
+    const saved = lastFocused.current;
+    for (const key of [...saved.keys()]) if (!state.routes.some((route) => route.key === key)) saved.delete(key);
+    const returned = state.routes.findIndex((route) => route.key === previous) < 0;
+    if (returned && saved.has(topKey)) tvPlatform.focusView(saved.get(topKey));
+  }, [topKey, state.routes]);
+
   return render(
     <View style={styles.root}>
       {state.routes.map((route, index) => (
         // the routes beneath stay mounted, as they were, out of the page until they are on top again
-        <View key={route.key} style={[StyleSheet.absoluteFill, index === state.index ? null : styles.hidden]}>
+        <View
+          key={route.key}
+          style={[StyleSheet.absoluteFill, index === state.index ? null : styles.hidden]}
+          onFocus={
+            isTV
+              ? (event) => {
+                  lastFocused.current.set(route.key, event.target);
+                }
+              : undefined
+          }
+        >
           {descriptors[route.key]?.render()}
         </View>
       ))}

@@ -45,7 +45,9 @@ export function createFakeTvPlatform(isTVDevice: boolean): FakeTvPlatform {
     focusTargetProps: (targets) => targets,
     focusView: () => {},
     saveFocus: () => () => {},
+    placeOf: () => null,
     overlayLayerProps: () => ({ testID: 'tv-overlay-layer' }),
     installKeyNavigation: () => () => {},
+    holdToLongPress: () => () => {},
   };
 }

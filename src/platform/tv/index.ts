@@ -2,7 +2,7 @@ import { BackHandler, Platform, TVEventHandler, findNodeHandle } from 'react-nat
 
 import type { TvPlatform } from './types';
 
-export type { FocusTargets, HardwareKeyEvent, TvPlatform } from './types';
+export type { FocusTargets, HardwareKeyEvent, LongPressHandlers, TvPlatform } from './types';
 
 export const tvPlatform: TvPlatform = {
   isTVDevice: Platform.isTV === true,
@@ -23,12 +23,15 @@ export const tvPlatform: TvPlatform = {
     const tag = findNodeHandle(instance as any);
     return typeof tag === 'number' ? tag : null;
   },
-  focusTargetProps: (targets) => targets,
+  // the first focus is the focus model's business on a device: it asks only while nothing is focused
+  focusTargetProps: ({ firstFocus: _first, ...targets }) => targets,
   focusView: (instance) => {
     const view = instance as { requestTVFocus?: () => void } | null;
     view?.requestTVFocus?.();
   },
   saveFocus: () => () => {},
+  placeOf: () => null,
   overlayLayerProps: () => ({}),
   installKeyNavigation: () => () => {},
+  holdToLongPress: () => () => {},
 };

@@ -1,8 +1,14 @@
 import { appSettings } from '#/platform/config';
 import type { TvPlatform } from './types';
-import { handleNavigationKey, isEditable, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
+import { holdToLongPress } from './webLongPress';
+import { focusWithMargin, handleNavigationKey, visibleFrame, isEditable, keepFocus, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
 
-export type { FocusTargets, HardwareKeyEvent, TvPlatform } from './types';
+export type { FocusTargets, HardwareKeyEvent, LongPressHandlers, TvPlatform } from './types';
+
+// how often the keeper looks for a lost focus; focus leaving a control looks soon after, once a closing
+// dialog has given the focus back to its opener
+const KEEP_FOCUS_MS = 250;
+const AFTER_FOCUS_LOST_MS = 100;
 
 const backHandlers: Array<() => boolean> = [];
 
@@ -39,20 +45,27 @@ export const tvPlatform: TvPlatform = {
     const element = asElement(instance);
     return element ? tagElement(element) : null;
   },
-  focusTargetProps: ({ nextFocusLeft, nextFocusRight, nextFocusUp, nextFocusDown, hasTVPreferredFocus }) => ({
+  focusTargetProps: ({ nextFocusLeft, nextFocusRight, nextFocusUp, nextFocusDown, hasTVPreferredFocus, firstFocus }) => ({
     dataSet: {
       tvNextLeft: nextFocusLeft,
       tvNextRight: nextFocusRight,
       tvNextUp: nextFocusUp,
       tvNextDown: nextFocusDown,
       tvPreferred: hasTVPreferredFocus ? 'true' : undefined,
+      tvFirst: firstFocus ? 'true' : undefined,
     },
   }),
   focusView: (instance) => {
     const element = asElement(instance);
-    if (element instanceof HTMLElement) element.focus();
+    if (element instanceof HTMLElement) focusWithMargin(element);
   },
   saveFocus: () => restoreFocusLater(),
+  placeOf: (instance) => {
+    const element = asElement(instance);
+    if (!element) return null;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { own: { x, y, width, height }, visible: visibleFrame(element) };
+  },
   overlayLayerProps: () => ({ dataSet: { tvOverlay: 'true' } }),
   installKeyNavigation: () => {
     // outside TV mode a browser's own keys stay as they are (its modals close on Escape by themselves)
@@ -70,10 +83,25 @@ export const tvPlatform: TvPlatform = {
     };
     window.addEventListener('keydown', onKeyDown);
     window.addEventListener('keydown', onFieldKeyDown, true);
+    let lostAt = -Infinity;
+    const onFocusOut = () => {
+      lostAt = performance.now();
+      setTimeout(keepFocus, AFTER_FOCUS_LOST_MS);
+    };
+    document.addEventListener('focusout', onFocusOut);
+    const keeper = setInterval(() => {
+      if (performance.now() - lostAt >= AFTER_FOCUS_LOST_MS) keepFocus();
+    }, KEEP_FOCUS_MS);
     return () => {
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('keydown', onFieldKeyDown, true);
+      document.removeEventListener('focusout', onFocusOut);
+      clearInterval(keeper);
       style.remove();
     };
+  },
+  holdToLongPress: (instance, handlers) => {
+    const element = asElement(instance);
+    return element instanceof HTMLElement && appSettings().tv ? holdToLongPress(element, handlers) : () => {};
   },
 };

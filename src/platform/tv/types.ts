@@ -7,7 +7,13 @@ export type FocusTargets = {
   nextFocusUp?: number;
   nextFocusDown?: number;
   hasTVPreferredFocus?: boolean;
+  /** the control a screen gives the focus when it opens and nothing holds the focus */
+  firstFocus?: boolean;
 };
+
+export type ViewFrame = { x: number; y: number; width: number; height: number };
+
+export type LongPressHandlers = { press(): void; longPress(): void };
 
 export type TvPlatform = {
   /** the device's own answer; the web answers with its TV mode setting */
@@ -26,8 +32,18 @@ export type TvPlatform = {
    * is still shown and no newer overlay holds the D-pad (the device does this by itself)
    */
   saveFocus(): () => void;
+  /**
+   * a mounted view's box in the window and the part of the window where it can be seen (cut by the lists
+   * around it), at once; null where the platform only measures later
+   */
+  placeOf(instance: unknown): { own: ViewFrame; visible: ViewFrame } | null;
   /** marks a view as the layer of an open overlay, where D-pad movement stays */
   overlayLayerProps(): Record<string, unknown>;
   /** arrow keys, Enter and the back key for a browser in TV mode; a no-op on devices */
   installKeyNavigation(): () => void;
+  /**
+   * the centre key held on a control with a long press: the device's own pressable does it (its long
+   * select); a browser in TV mode takes Enter held for 500 ms, or the context-menu key, here
+   */
+  holdToLongPress(instance: unknown, handlers: LongPressHandlers): () => void;
 };
