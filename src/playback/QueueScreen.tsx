@@ -15,7 +15,7 @@ const ARROW_HIT = { top: 6, bottom: 6, left: 4, right: 4 };
 export function QueueScreen() {
   const navigation = useNavigation();
   const player = usePlayer();
-  const rows = queueRows(player.tracks, player.currentIndex);
+  const rows = queueRows(player.queue, player.index);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>

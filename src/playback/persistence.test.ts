@@ -62,8 +62,8 @@ describe('restore', () => {
   it('reloads the queue and position paused: no play, no watchdog, no recorded play', async () => {
     const t = createTestPlayer({ [QUEUE]: stored([a, b], 1), [POS]: '83' });
     await t.player.restore();
-    expect(t.player.tracks).toEqual([a, b]);
-    expect(t.player.currentIndex).toBe(1);
+    expect(t.player.queue).toEqual([a, b]);
+    expect(t.player.index).toBe(1);
     expect(t.player.position).toBe(83);
     expect(ops(t)).toEqual(['setup', 'updateOptions', 'reset', 'add', 'seekTo']);
     expect(t.audio.commands.at(-1)).toEqual({ op: 'seekTo', seconds: 83 });
@@ -97,13 +97,13 @@ describe('restore', () => {
     const t = createTestPlayer({ [QUEUE]: stored([b], 0, [a, b, c]) });
     await t.player.restore();
     expect(t.player.shuffleActive).toBe(true);
-    expect(t.player.tracks).toEqual([b]);
+    expect(t.player.queue).toEqual([b]);
   });
 
   it('restores a queue whose index is outside it with no current track; a later add starts the added track', async () => {
     const t = createTestPlayer({ [QUEUE]: stored([a, b], 7), [POS]: '20' });
     await t.player.restore();
-    expect(t.player.tracks).toEqual([a, b]);
+    expect(t.player.queue).toEqual([a, b]);
     expect(t.player.currentTrack).toBeUndefined();
     expect(t.audio.commands).toEqual([]);
     t.player.addToQueue(c);
@@ -117,7 +117,7 @@ describe('restore', () => {
     await t.player.restore();
     t.storage.data.set(QUEUE, stored([b], 0));
     await t.player.restore();
-    expect(t.player.tracks).toEqual([a]);
+    expect(t.player.queue).toEqual([a]);
   });
 
   it('gives way to a track the user started while the stored values were read', async () => {
@@ -125,7 +125,7 @@ describe('restore', () => {
     const restoring = t.player.restore();
     t.player.playSingle(b);
     await t.settle(restoring);
-    expect(t.player.tracks).toEqual([b]);
+    expect(t.player.queue).toEqual([b]);
     expect(t.audio.items.map((item) => item.id)).toEqual(['b']);
   });
 
@@ -142,8 +142,8 @@ describe('restore', () => {
   ])('starts empty from a stored queue that is %s', async (_name, text, logged) => {
     const t = createTestPlayer(text === undefined ? {} : { [QUEUE]: text, [POS]: '12' });
     await t.player.restore();
-    expect(t.player.tracks).toEqual([]);
-    expect(t.player.currentIndex).toBe(-1);
+    expect(t.player.queue).toEqual([]);
+    expect(t.player.index).toBe(-1);
     expect(t.player.shuffleActive).toBe(false);
     expect(t.audio.commands).toEqual([]);
     expect(t.emits()).toBe(0);
@@ -154,7 +154,7 @@ describe('restore', () => {
     const t = createTestPlayer();
     t.storage.multiGet = () => Promise.reject(new Error('disk'));
     await t.player.restore();
-    expect(t.player.tracks).toEqual([]);
+    expect(t.player.queue).toEqual([]);
     expect(t.warnings.map(([message]) => message)).toEqual(['[Player] restore error']);
   });
 });
@@ -196,7 +196,7 @@ describe('stall watchdog', () => {
     await t.run(2100);
     expect(starts(t)).toBe(2);
     expect(t.audio.commands.filter((command) => command.op === 'seekTo')).toEqual([{ op: 'seekTo', seconds: 1.8 }]);
-    expect(t.player.currentIndex).toBe(0);
+    expect(t.player.index).toBe(0);
     await t.run(8500);
     expect(starts(t)).toBe(3);
     expect(t.player.currentTrack?.id).toBe('b');
