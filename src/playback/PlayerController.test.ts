@@ -2,7 +2,8 @@ import { makeRadio, makeTrack } from '../../test/helpers/tracks';
 import type { AudioItem } from '#/platform/audio';
 import { ExtractorError } from '#/platform/youtubeExtractor';
 import { createTestPlayer, streamOf, type TestPlayer } from './fake';
-import { FAILURE_NOTICE_MS, PLAY_FAILED_MESSAGE, startErrorText } from './PlayerController';
+import { FAILURE_NOTICE_MS } from './failureNotice';
+import { PLAY_FAILED_MESSAGE, startErrorText } from './startError';
 
 const a = makeTrack('a', { artwork: 'https://img.test/a.jpg' });
 const b = makeTrack('b');

@@ -10,14 +10,6 @@ import { StallWatchdog } from './stallWatchdog';
 import { PLAY_FAILED_MESSAGE, startErrorText } from './startError';
 import { StreamChoice } from './streamChoice';
 
-export { FAILURE_NOTICE_MS } from './failureNotice';
-export { PLAY_ATTEMPTS, PLAY_RETRY_MS } from './playerAudio';
-export { POSITION_SAVE_EVERY_MS } from './playbackStorage';
-export type { PlayChoiceList, PlayerDeps, PlayerLibrary, PlayOptions } from './playerDeps';
-export { SHUFFLE_REDRAWS } from './shufflePool';
-export { STALL_LIMIT_MS, STALL_TICK_MS } from './stallWatchdog';
-export { PLAY_FAILED_MESSAGE, startErrorText } from './startError';
-
 // states in which the stream is gone: a resume starts the track again
 const LOST: ReadonlySet<PlaybackState> = new Set<PlaybackState>(['none', 'error', 'ended']);
 

@@ -3,7 +3,8 @@ import type { Track } from '#/common/track';
 import type { PlaybackState } from '#/platform/audio';
 import { createFakeClock } from '#/platform/clock/fake';
 import { createTestPlayer, type TestPlayer } from './fake';
-import { FAILURE_NOTICE_MS, PLAY_FAILED_MESSAGE } from './PlayerController';
+import { FAILURE_NOTICE_MS } from './failureNotice';
+import { PLAY_FAILED_MESSAGE } from './startError';
 import { STALL_LIMIT_MS, STALL_TICK_MS, StallWatchdog } from './stallWatchdog';
 
 const a = makeTrack('a');
