@@ -179,8 +179,8 @@ export class PlayerController extends ObservableStore {
     await this.audio.play();
   }
 
-  // A sleep timer is a small module beside the player that ends with `pause()` (or `stop()`);
-  // a rate setting goes where PlayerAudio loads each item. Neither needs the screens.
+  // Playback features hook in here: a sleep timer is a module beside the player that calls pause() when it
+  // runs out; a rate setting is one too, and PlayerAudio.load applies its rate to every item it loads.
   /** Pauses the loaded item; it stays loaded. */
   pause(): Promise<void> {
     return this.audio.pause();
