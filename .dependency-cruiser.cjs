@@ -28,6 +28,18 @@ module.exports = {
       from: { path: '^src/screens/' },
       to: { path: '^src/(catalogue/(audius|youtube)|platform/youtubeExtractor)/' },
     },
+    {
+      name: 'audio-through-player',
+      comment:
+        'only the player commands the audio service: screens and remote handlers ask Player. Beside it the ' +
+        "browser tests' hooks, and the equalizer, which listens for item and state changes and commands nothing",
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/(playback|platform)/', '^src/app/testHooks\\.ts$', '^src/equalizer/(EqualizerStore|audioChanges)\\.ts$', '\\.test\\.tsx?$'],
+      },
+      to: { path: '^src/platform/audio/' },
+    },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

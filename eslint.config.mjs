@@ -16,6 +16,12 @@ const nativePackages = [
   'expo-image',
 ];
 
+// code outside the platform layer reaches native packages only through it
+const platformBoundary = {
+  paths: nativePackages.map((name) => ({ name, message: 'import it through src/platform' })),
+  patterns: [{ group: ['**/platform/*/*'], message: 'import the platform folder, not a file inside it' }],
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'android/', 'ios/', 'test-results/', 'e2e/artifacts/', 'bench/.work/', 'test/fixtures/media/', 'dist-e2e-*/'] },
   js.configs.recommended,
@@ -33,15 +39,24 @@ export default tseslint.config(
     },
   },
   {
-    // code outside the platform layer reaches native packages only through it
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', platformBoundary] },
+  },
+  {
+    // inside playback too only the player's wiring holds the audio service: screens pause, seek and stop
+    // through Player (outside src/playback, dependency-cruiser's audio-through-player rule keeps the rest)
+    files: ['src/playback/**/*.{ts,tsx}'],
+    ignores: ['src/playback/Player.ts', 'src/playback/setupPlayer.ts', 'src/playback/PlaybackService.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: nativePackages.map((name) => ({ name, message: 'import it through src/platform' })),
-          patterns: [{ group: ['**/platform/*/*'], message: 'import the platform folder, not a file inside it' }],
+          ...platformBoundary,
+          paths: [
+            ...platformBoundary.paths,
+            { name: '#/platform/audio', importNames: ['audioService'], message: 'ask Player: only its wiring holds the audio service' },
+          ],
         },
       ],
     },

@@ -97,7 +97,7 @@ export const PAGE_SCRIPT = String.raw`
       return {
         fault: 'after the first item ended the second never played (currentTime stayed at 0)',
         state: await hooks().audio.getPlaybackState(),
-        index: player.currentIndex,
+        index: player.index,
         src: element.currentSrc,
         error: player.lastError,
       };
@@ -111,7 +111,7 @@ export const PAGE_SCRIPT = String.raw`
       gapByTime: moved.at - end.at,
       secondReached: reached,
       secondEnded: secondEnd.at !== null,
-      index: player.currentIndex,
+      index: player.index,
       error: player.lastError,
     };
   }

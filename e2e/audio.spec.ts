@@ -92,6 +92,30 @@ test.describe('web audio service', () => {
     await host.close();
   });
 
+  test('the page makes its one audio element when something first needs it, not at start', async ({ page }) => {
+    await page.addInitScript(() => {
+      const counted = window as unknown as { audioMade: number };
+      const Original = window.Audio;
+      counted.audioMade = 0;
+      window.Audio = function (src?: string) {
+        counted.audioMade += 1;
+        return new Original(src);
+      } as unknown as typeof Audio;
+    });
+    const made = () => page.evaluate(() => (window as unknown as { audioMade: number }).audioMade);
+    await page.goto(appUrl);
+    await expectTabs(page);
+    // the start-up sets the service up and empties it: none of that needs an element
+    await page.evaluate(() => window.__velmo!.audio.reset());
+    expect(await made()).toBe(0);
+    await load(page, item('tone', `${host.url}/tone/3`, { duration: 3 }));
+    await expect.poll(() => state(page)).toBe('playing');
+    expect(await made()).toBe(1);
+    // the equalizer's element is that same one
+    expect(await page.evaluate(() => window.__velmo!.audio.mediaElement()!.currentSrc)).toContain(encodeURIComponent('/tone/3'));
+    expect(await made()).toBe(1);
+  });
+
   test('a short tone plays through the proxy, reports progress every second and ends', async ({ page }) => {
     await openAudio(page, appUrl);
     await load(page, item('tone', `${host.url}/tone/3`, { duration: 3 }));

@@ -293,7 +293,7 @@ async function seed(page: Page, base: string): Promise<Seeded> {
 /** Loads a route afresh; the queue comes back from storage, so the mini player has content. */
 async function openRoute(page: Page, seeded: Seeded, path: string) {
   await page.goto(`${seeded.base}${withTv(path)}`);
-  await expect.poll(() => page.evaluate(() => window.__velmo?.playback.Player.tracks.length ?? 0)).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => window.__velmo?.playback.Player.queue.length ?? 0)).toBeGreaterThan(0);
   await settle(page);
 }
 

@@ -148,7 +148,7 @@ test('cards, play-all and the shuffles play; what was played comes back as a she
   // a card plays its track alone
   await home(page).getByText('Notte Elettrica').first().click();
   await expect(miniPlayer(page).getByText('Notte Elettrica')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title))).toEqual(['Notte Elettrica']);
+  await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.queue.map((t) => t.title))).toEqual(['Notte Elettrica']);
   await expect(home(page).getByText('Ascoltati di recente')).toBeVisible();
   await expect(home(page).getByText('Le tue più ascoltate')).toBeVisible();
 
@@ -156,7 +156,7 @@ test('cards, play-all and the shuffles play; what was played comes back as a she
   const playlistShelf = home(page).getByRole('heading', { name: 'Viaggio' }).locator('..');
   await playlistShelf.getByRole('button', { name: 'Riproduci tutto', exact: true }).click();
   await expect(miniPlayer(page).getByText('Sole di Roma')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title))).toEqual(['Sole di Roma']);
+  await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.queue.map((t) => t.title))).toEqual(['Sole di Roma']);
 
   // the global shuffle draws from the playlist and the artist and genre rows, never from "Tendenze" alone
   await home(page).getByText('🔀  Riproduzione casuale globale').click();
@@ -245,7 +245,7 @@ test.describe('TV mode', () => {
     expect(await focusedLabel(page)).toBe('Riproduci tutto');
     await page.keyboard.press('Enter');
     await expect(miniPlayer(page).getByText('Notte Elettrica')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.tracks.length)).toBe(5);
+    await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.queue.length)).toBe(5);
 
     // the refresh button with Enter asks the catalogue again
     audius.reset();

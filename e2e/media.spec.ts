@@ -233,7 +233,7 @@ test('a show opens, pages 20, 40, 45 on scroll from one download, plays, and is 
   // "▶ Riproduci": the episodes shown, from the first
   await page.getByText('▶ Riproduci').click();
   await expect.poll(() => page.evaluate(() => window.__velmo!.playback.Player.currentTrack?.title)).toBe('Puntata 45: domande & risposte');
-  expect(await page.evaluate(() => window.__velmo!.playback.Player.tracks.length)).toBe(45);
+  expect(await page.evaluate(() => window.__velmo!.playback.Player.queue.length)).toBe(45);
 
   await page.getByText('＋', { exact: true }).click();
   await expect(page.getByText('Podcast aggiunto alle tue playlist (Podcast/Radio).')).toBeVisible();

@@ -41,7 +41,7 @@ const play = (page: Page, tracks: Track[], index = 0) =>
 const player = (page: Page) =>
   page.evaluate(() => {
     const { Player } = window.__velmo!.playback;
-    return { index: Player.currentIndex, id: Player.currentTrack?.id ?? null, resolving: Player.resolvingId, error: Player.lastError, queue: Player.tracks.length };
+    return { index: Player.index, id: Player.currentTrack?.id ?? null, resolving: Player.resolvingId, error: Player.lastError, queue: Player.queue.length };
   });
 
 const media = (page: Page) =>

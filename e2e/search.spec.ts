@@ -84,7 +84,7 @@ test('a search shows rows after the pause; a tap plays, the transport moves, a s
   await expect(shown(page).getByText('Riproduci ora')).toBeVisible();
   await shown(page).getByText('Aggiungi alla coda').click();
   await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
-  const queue = await page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title));
+  const queue = await page.evaluate(() => window.__velmo!.playback.Player.queue.map((t) => t.title));
   expect(queue[queue.length - 1]).toBe('Lo-fi per studiare');
   await expect(miniPlayer(page).getByText('Notte Elettrica')).toBeVisible();
 });
@@ -98,7 +98,7 @@ test('the queue screen jumps, moves and removes; a reload brings the queue back 
 
   await page.goto(page.url().replace(/\/cerca.*$/, '/coda'));
   await expect(shown(page).getByText('Coda di riproduzione')).toBeVisible();
-  const titles = () => page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title));
+  const titles = () => page.evaluate(() => window.__velmo!.playback.Player.queue.map((t) => t.title));
   // the address bar took us there: a fresh page, whose queue comes back from storage
   await expect.poll(async () => (await titles()).length).toBeGreaterThan(2);
   const before = await titles();
@@ -240,7 +240,7 @@ test.describe('TV mode', () => {
     expect(await focusedLabel(page)).toContain('Aggiungi alla coda');
     await press(page, 'Enter');
     await expect(shown(page).getByText('Riproduci ora')).toHaveCount(0);
-    const queue = await page.evaluate(() => window.__velmo!.playback.Player.tracks.map((t) => t.title));
+    const queue = await page.evaluate(() => window.__velmo!.playback.Player.queue.map((t) => t.title));
     expect(queue).toEqual(['Sole di Roma', 'Notte Elettrica']);
     await expect.poll(() => storedQueueLength(page)).toBe(2);
     // right from a row goes to the play button; left has nothing there and stays

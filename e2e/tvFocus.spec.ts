@@ -57,7 +57,7 @@ async function openAfterPlays(page: Page, base: string, path: string) {
     .poll(() => page.evaluate(async () => (await window.__velmo!.keyValueStore.getItem('velmo:playbackQueue'))?.includes('"queue"') ?? false))
     .toBe(true);
   await page.goto(`${base}${path}${path.includes('?') ? '&' : '?'}tv=1`);
-  await expect.poll(() => page.evaluate(() => window.__velmo?.playback.Player.tracks.length ?? 0)).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => window.__velmo?.playback.Player.queue.length ?? 0)).toBeGreaterThan(0);
 }
 
 /** Why the focused control cannot be seen whole, or null: off the window, or under something else. */

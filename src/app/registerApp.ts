@@ -1,10 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { audioService } from '#/platform/audio';
 import { installAppFonts } from '#/platform/fonts';
 import { tvPlatform } from '#/platform/tv';
-import { PlaybackService } from '#/playback/PlaybackService';
+import { registerPlaybackService } from '#/playback/PlaybackService';
 import { startTvFocusTracking } from '#/tv/focusModel';
 import { App } from './App';
 
@@ -17,7 +16,7 @@ export function registerApp(): void {
   // Expo's generated activity and the web page start the component it registers
   registerRootComponent(App);
   // the audio service runs it when its background task starts, with or without a screen
-  audioService.registerPlaybackService(() => PlaybackService);
+  registerPlaybackService();
   startTvFocusTracking();
   tvPlatform.installKeyNavigation();
   // inlined at export time: only the browser tests' build sets it, and the bundler drops the branch

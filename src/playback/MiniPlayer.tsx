@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '#/ui/navigationRef';
 import { theme } from '#/common/theme';
-import { audioService, useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
+import { useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
 import { Cover } from '#/ui/Cover';
@@ -70,7 +70,7 @@ function Bar({ view, safeBottom, hasPrevious, hasNext }: BarProps) {
   }, [preferFocus]);
 
   const togglePlay = () => {
-    if (view.playing) void audioService.pause().catch(() => undefined);
+    if (view.playing) void Player.pause().catch(() => undefined);
     else void Player.resume().catch(() => undefined);
   };
 

@@ -10,7 +10,7 @@ import { formatTime } from '#/common/formatTime';
 import { theme } from '#/common/theme';
 import { DEFAULT_PRESET_ID, useEqualizer } from '#/equalizer/EqualizerStore';
 import { Library, useLibrary, useOfflineState } from '#/library';
-import { audioService, useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
+import { useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
 import { Cover } from '#/ui/Cover';
 import { isTV } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
@@ -24,7 +24,7 @@ import { skipTarget } from './seekbarMath';
 const SKIP_SECONDS = 10;
 const PLAY_SIZE = 76;
 
-const seek = (seconds: number) => void audioService.seekTo(seconds).catch(() => undefined);
+const seek = (seconds: number) => void Player.seekTo(seconds).catch(() => undefined);
 
 /** The route "NowPlaying": the loaded item large, the seek bar, the transport and the secondary row. */
 export function NowPlayingScreen() {
@@ -124,7 +124,7 @@ export function NowPlayingScreen() {
           accessibilityLabel={playing ? 'Pausa' : 'Riproduci'}
           testID="np-play"
           onPress={() => {
-            if (playing) void audioService.pause().catch(() => undefined);
+            if (playing) void Player.pause().catch(() => undefined);
             else void Player.resume().catch(() => undefined);
           }}
         >

@@ -12,3 +12,8 @@ export async function PlaybackService(): Promise<void> {
   removeHandlers?.();
   removeHandlers = registerRemoteHandlers(audioService, Player);
 }
+
+/** Hands the service routine to the audio service; once, when the process loads the code. */
+export function registerPlaybackService(): void {
+  audioService.registerPlaybackService(() => PlaybackService);
+}

@@ -8,7 +8,8 @@ import { fileSystem } from '#/platform/fileSystem';
 import { keyValueStore } from '#/platform/storage';
 import { youTubeExtractor } from '#/platform/youtubeExtractor';
 import { focusTvPlayer } from '#/tv/focusModel';
-import { PlayerController, type PlayerDeps } from './PlayerController';
+import type { PlayerDeps } from './playerDeps';
+import { PlayerController } from './PlayerController';
 import { setupPlayer } from './setupPlayer';
 
 /** The player's collaborators in this process; each store is reached at call time through its name. */

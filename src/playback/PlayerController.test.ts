@@ -2,7 +2,8 @@ import { makeRadio, makeTrack } from '../../test/helpers/tracks';
 import type { AudioItem } from '#/platform/audio';
 import { ExtractorError } from '#/platform/youtubeExtractor';
 import { createTestPlayer, streamOf, type TestPlayer } from './fake';
-import { FAILURE_NOTICE_MS, PLAY_FAILED_MESSAGE, startErrorText } from './PlayerController';
+import { FAILURE_NOTICE_MS } from './failureNotice';
+import { PLAY_FAILED_MESSAGE, startErrorText } from './startError';
 
 const a = makeTrack('a', { artwork: 'https://img.test/a.jpg' });
 const b = makeTrack('b');
@@ -85,7 +86,7 @@ describe('track start', () => {
   it('ignores an index outside the queue without a notification', async () => {
     const t = createTestPlayer();
     await t.player.playFromList([a, b], 5);
-    expect(t.player.tracks).toEqual([a, b]);
+    expect(t.player.queue).toEqual([a, b]);
     expect(t.emits()).toBe(0);
     expect(t.audio.commands).toEqual([]);
   });
@@ -264,7 +265,7 @@ describe('shuffle', () => {
     t.clock.randomValues.push(0.9);
     await t.settle(t.player.playShuffled([a, null, b]));
     expect(t.player.shuffleActive).toBe(true);
-    expect(t.player.tracks.map((track) => track.id)).toEqual(['b']);
+    expect(t.player.queue.map((track) => track.id)).toEqual(['b']);
     expect(t.player.hasNext).toBe(true);
     expect(t.player.hasPrevious).toBe(true);
   });
@@ -300,8 +301,8 @@ describe('shuffle', () => {
     expect(t.audio.commands.at(-1)).toEqual({ op: 'seekTo', seconds: 0 });
     t.player.addToQueue(c);
     expect(t.player.shuffleActive).toBe(false);
-    expect(t.player.tracks.map((track) => track.id)).toEqual([current.id, 'c']);
-    expect(t.player.currentIndex).toBe(0);
+    expect(t.player.queue.map((track) => track.id)).toEqual([current.id, 'c']);
+    expect(t.player.index).toBe(0);
   });
 });
 
@@ -376,7 +377,7 @@ describe('transport', () => {
     await t.player.next();
     expect(t.audio.commands).toHaveLength(before);
     await t.settle(t.player.previous());
-    expect(t.player.currentIndex).toBe(0);
+    expect(t.player.index).toBe(0);
     expect(t.player.hasPrevious).toBe(false);
     const count = t.audio.commands.length;
     await t.player.previous();

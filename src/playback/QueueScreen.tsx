@@ -17,7 +17,7 @@ const INITIAL_ROWS = 10;
 export function QueueScreen() {
   const navigation = useNavigation();
   const player = usePlayer();
-  const rows = queueRows(player.tracks, player.currentIndex);
+  const rows = queueRows(player.queue, player.index);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
@@ -48,7 +48,7 @@ export function QueueScreen() {
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <Row row={item} />}
         // the current entry is drawn from the start, so it can take the focus
-        initialNumToRender={Math.max(INITIAL_ROWS, player.currentIndex + INITIAL_ROWS)}
+        initialNumToRender={Math.max(INITIAL_ROWS, player.index + INITIAL_ROWS)}
         contentContainerStyle={rows.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={<Text style={styles.hint}>{QUEUE_EMPTY_HINT}</Text>}
       />

@@ -5,7 +5,8 @@ import { createFakeClock, type FakeClock } from '#/platform/clock/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
 import { createSetupPlayer } from './audioSetup';
-import { PlayerController, type PlayChoiceList } from './PlayerController';
+import type { PlayChoiceList } from './playerDeps';
+import { PlayerController } from './PlayerController';
 
 type Pending = { url: string; resolve: (stream: StreamInfo) => void; reject: (error: unknown) => void };
 

@@ -1,7 +1,6 @@
 import { makeRadio, makeTrack } from '../../test/helpers/tracks';
 import type { Track } from '#/common/track';
 import { createTestPlayer, type TestPlayer } from './fake';
-import { FAILURE_NOTICE_MS, PLAY_FAILED_MESSAGE } from './PlayerController';
 import { STORED_QUEUE_MAX, parseStoredQueue } from './storedPlayback';
 
 const a = makeTrack('a');
@@ -62,8 +61,8 @@ describe('restore', () => {
   it('reloads the queue and position paused: no play, no watchdog, no recorded play', async () => {
     const t = createTestPlayer({ [QUEUE]: stored([a, b], 1), [POS]: '83' });
     await t.player.restore();
-    expect(t.player.tracks).toEqual([a, b]);
-    expect(t.player.currentIndex).toBe(1);
+    expect(t.player.queue).toEqual([a, b]);
+    expect(t.player.index).toBe(1);
     expect(t.player.position).toBe(83);
     expect(ops(t)).toEqual(['setup', 'updateOptions', 'reset', 'add', 'seekTo']);
     expect(t.audio.commands.at(-1)).toEqual({ op: 'seekTo', seconds: 83 });
@@ -97,13 +96,13 @@ describe('restore', () => {
     const t = createTestPlayer({ [QUEUE]: stored([b], 0, [a, b, c]) });
     await t.player.restore();
     expect(t.player.shuffleActive).toBe(true);
-    expect(t.player.tracks).toEqual([b]);
+    expect(t.player.queue).toEqual([b]);
   });
 
   it('restores a queue whose index is outside it with no current track; a later add starts the added track', async () => {
     const t = createTestPlayer({ [QUEUE]: stored([a, b], 7), [POS]: '20' });
     await t.player.restore();
-    expect(t.player.tracks).toEqual([a, b]);
+    expect(t.player.queue).toEqual([a, b]);
     expect(t.player.currentTrack).toBeUndefined();
     expect(t.audio.commands).toEqual([]);
     t.player.addToQueue(c);
@@ -117,7 +116,7 @@ describe('restore', () => {
     await t.player.restore();
     t.storage.data.set(QUEUE, stored([b], 0));
     await t.player.restore();
-    expect(t.player.tracks).toEqual([a]);
+    expect(t.player.queue).toEqual([a]);
   });
 
   it('gives way to a track the user started while the stored values were read', async () => {
@@ -125,7 +124,7 @@ describe('restore', () => {
     const restoring = t.player.restore();
     t.player.playSingle(b);
     await t.settle(restoring);
-    expect(t.player.tracks).toEqual([b]);
+    expect(t.player.queue).toEqual([b]);
     expect(t.audio.items.map((item) => item.id)).toEqual(['b']);
   });
 
@@ -142,8 +141,8 @@ describe('restore', () => {
   ])('starts empty from a stored queue that is %s', async (_name, text, logged) => {
     const t = createTestPlayer(text === undefined ? {} : { [QUEUE]: text, [POS]: '12' });
     await t.player.restore();
-    expect(t.player.tracks).toEqual([]);
-    expect(t.player.currentIndex).toBe(-1);
+    expect(t.player.queue).toEqual([]);
+    expect(t.player.index).toBe(-1);
     expect(t.player.shuffleActive).toBe(false);
     expect(t.audio.commands).toEqual([]);
     expect(t.emits()).toBe(0);
@@ -154,7 +153,7 @@ describe('restore', () => {
     const t = createTestPlayer();
     t.storage.multiGet = () => Promise.reject(new Error('disk'));
     await t.player.restore();
-    expect(t.player.tracks).toEqual([]);
+    expect(t.player.queue).toEqual([]);
     expect(t.warnings.map(([message]) => message)).toEqual(['[Player] restore error']);
   });
 });
@@ -176,136 +175,5 @@ describe('stored queue parser', () => {
     expect(parsed.queue).toHaveLength(STORED_QUEUE_MAX);
     expect(parsed.queue[parsed.index]?.id).toBe(`t${current}`);
     expect(parseStoredQueue(stored(many, -1))!.queue[0]?.id).toBe('t0');
-  });
-});
-
-describe('stall watchdog', () => {
-  async function stalling(queue: Track[], index = 0) {
-    const t = createTestPlayer();
-    t.audio.stateAfterPlay = 'buffering';
-    await t.settle(t.player.playFromList(queue, index), 500);
-    return t;
-  }
-  const starts = (t: TestPlayer) => t.audio.commands.filter((command) => command.op === 'add').length;
-
-  it('restarts a stream stuck buffering at its position after 6 to 8 s, then skips it at the second stall', async () => {
-    const t = await stalling([a, b]);
-    t.player.setPosition(1.8);
-    await t.run(5900);
-    expect(starts(t)).toBe(1);
-    await t.run(2100);
-    expect(starts(t)).toBe(2);
-    expect(t.audio.commands.filter((command) => command.op === 'seekTo')).toEqual([{ op: 'seekTo', seconds: 1.8 }]);
-    expect(t.player.currentIndex).toBe(0);
-    await t.run(8500);
-    expect(starts(t)).toBe(3);
-    expect(t.player.currentTrack?.id).toBe('b');
-  });
-
-  it('restarts again instead of skipping after progress beyond 2 seconds', async () => {
-    const t = await stalling([a, b]);
-    await t.run(8000);
-    expect(starts(t)).toBe(2);
-    t.player.setPosition(2.5);
-    await t.run(8500);
-    expect(starts(t)).toBe(3);
-    expect(t.player.currentTrack?.id).toBe('a');
-  });
-
-  it('leaves the last track of a list at the second stall, and says so for a few seconds', async () => {
-    const t = await stalling([a, b], 1);
-    await t.run(16_500);
-    expect(starts(t)).toBe(2);
-    expect(t.player.currentTrack?.id).toBe('b');
-    expect(t.player.lastError).toBe(PLAY_FAILED_MESSAGE);
-    // the notice of the give-up is the only timer left, and it ends
-    await t.run(FAILURE_NOTICE_MS);
-    expect(t.player.failureNotice).toBeNull();
-    expect(t.clock.pending).toBe(0);
-  });
-
-  it('holds off while the position keeps rising, and never fires for a paused track', async () => {
-    const t = await stalling([a, b]);
-    for (let second = 0; second < 10; second++) {
-      t.player.setPosition(0.5 * second);
-      await t.run(1000);
-    }
-    expect(starts(t)).toBe(1);
-    t.audio.state = 'paused';
-    await t.run(20_000);
-    expect(starts(t)).toBe(1);
-  });
-
-  it('skips a tick whose state read fails', async () => {
-    const t = await stalling([a, b]);
-    t.audio.fail('getPlaybackState');
-    await t.run(10_000);
-    expect(starts(t)).toBe(1);
-    t.audio.heal('getPlaybackState');
-    await t.run(2000);
-    expect(starts(t)).toBe(2);
-  });
-
-  it('never watches a track played from an offline file', async () => {
-    const t = createTestPlayer();
-    t.offline.set('a', '/docs/offline/a.mp4');
-    t.audio.stateAfterPlay = 'buffering';
-    await t.settle(t.player.playSingle(a));
-    expect(t.clock.pending).toBe(0);
-  });
-
-  it('ignores ticks whose state reads outlived the watchdog that a stall stopped', async () => {
-    const t = await stalling([a, b], 1);
-    await t.run(6500);
-    expect(starts(t)).toBe(2);
-    // several ticks wait on a slow state read; the first that answers finds the stall and gives up
-    t.audio.hold('getPlaybackState');
-    await t.run(8000);
-    t.audio.release('getPlaybackState');
-    await t.run(10_000);
-    expect(starts(t)).toBe(2);
-    expect(t.clock.pending).toBe(0);
-  });
-});
-
-describe('playback errors', () => {
-  it('restarts the track once from its beginning, then skips to the next one', async () => {
-    const t = createTestPlayer();
-    await t.settle(t.player.playFromList([a, b], 0));
-    t.player.setPosition(1.5);
-    await t.settle(t.player.recoverFromError());
-    expect(t.player.currentTrack?.id).toBe('a');
-    expect(t.audio.commands.filter((command) => command.op === 'seekTo')).toEqual([]);
-    await t.settle(t.player.recoverFromError());
-    expect(t.player.currentTrack?.id).toBe('b');
-    // the skipped item is still told of while the next one plays; the next one's start cleared lastError
-    expect(t.player.failureNotice).toBe(PLAY_FAILED_MESSAGE);
-    expect(t.player.lastError).toBeNull();
-    // a start the user makes is a new choice: the notice has had its say
-    await t.settle(t.player.playIndex(0));
-    expect(t.player.failureNotice).toBeNull();
-  });
-
-  it('retries again after more than 2 seconds of play; on the last track it gives up and says so', async () => {
-    const t = createTestPlayer();
-    await t.settle(t.player.playFromList([a, b], 1));
-    await t.settle(t.player.recoverFromError());
-    t.player.setPosition(2.1);
-    await t.settle(t.player.recoverFromError());
-    expect(t.audio.commands.filter((command) => command.op === 'add')).toHaveLength(3);
-    expect(t.player.failureNotice).toBeNull();
-    await t.settle(t.player.recoverFromError());
-    expect(t.audio.commands.filter((command) => command.op === 'add')).toHaveLength(3);
-    expect(t.player.currentTrack?.id).toBe('b');
-    expect(t.player.lastError).toBe(PLAY_FAILED_MESSAGE);
-    expect(t.player.failureNotice).toBe(PLAY_FAILED_MESSAGE);
-    t.clock.advance(FAILURE_NOTICE_MS);
-    expect(t.player.failureNotice).toBeNull();
-  });
-
-  it('does nothing without a current track', async () => {
-    const t = createTestPlayer();
-    await t.player.recoverFromError();
-    expect(t.audio.commands).toEqual([]);
   });
 });

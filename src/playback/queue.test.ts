@@ -4,7 +4,7 @@ import { createTestPlayer, type TestPlayer } from './fake';
 
 const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => makeTrack(id)) as [Track, Track, Track, Track];
 
-const ids = (t: TestPlayer) => t.player.tracks.map((track) => track.id);
+const ids = (t: TestPlayer) => t.player.queue.map((track) => track.id);
 const adds = (t: TestPlayer) => t.audio.commands.filter((command) => command.op === 'add').length;
 const storedQueue = (t: TestPlayer) => JSON.parse(t.storage.data.get('velmo:playbackQueue') ?? 'null');
 
@@ -70,7 +70,7 @@ describe('adding to the queue', () => {
     expect(ids(t)).toEqual(['a', 'b', 'c', 'd']);
     t.player.playNextInQueue(a);
     expect(ids(t)).toEqual(['a', 'b', 'a', 'c', 'd']);
-    expect(t.player.currentIndex).toBe(1);
+    expect(t.player.index).toBe(1);
     expect(adds(t)).toBe(1);
     expect(storedQueue(t).queue.map((track: Track) => track.id)).toEqual(['a', 'b', 'a', 'c', 'd']);
   });
@@ -98,7 +98,7 @@ describe('removing', () => {
     t.player.removeFromQueue(remove);
     await t.run(1000);
     expect(ids(t)).toEqual(left);
-    expect(t.player.currentIndex).toBe(index);
+    expect(t.player.index).toBe(index);
     expect(adds(t)).toBe(loaded);
     expect(storedQueue(t).index).toBe(index);
   });
@@ -107,7 +107,7 @@ describe('removing', () => {
     const t = await playing([a], 0);
     t.player.removeFromQueue(0);
     await t.flush();
-    expect(t.player.currentIndex).toBe(-1);
+    expect(t.player.index).toBe(-1);
     expect(t.player.currentTrack).toBeUndefined();
     expect(t.audio.items).toEqual([]);
     expect(t.audio.commands.at(-1)).toEqual({ op: 'reset' });
@@ -136,7 +136,7 @@ describe('moving', () => {
     const t = await playing([a, b, a, c], 2);
     t.player.reorderQueue(from, to);
     expect(ids(t)).toEqual(order);
-    expect(t.player.currentIndex).toBe(index);
+    expect(t.player.index).toBe(index);
     expect(storedQueue(t).index).toBe(index);
     expect(adds(t)).toBe(1);
   });
@@ -149,7 +149,7 @@ describe('moving', () => {
     expect(t.emits()).toBe(emits);
     t.player.moveQueueItem(1, -1);
     expect(ids(t)).toEqual(['b', 'a', 'c']);
-    expect(t.player.currentIndex).toBe(0);
+    expect(t.player.index).toBe(0);
   });
 });
 
@@ -167,7 +167,7 @@ describe('jumping and clearing', () => {
     await t.settle(t.player.playShuffled([a, b]));
     t.player.clearQueue();
     await t.flush();
-    expect(t.player.tracks).toEqual([]);
+    expect(t.player.queue).toEqual([]);
     expect(t.player.shuffleActive).toBe(false);
     expect(t.player.hasNext).toBe(false);
     expect(t.audio.items).toEqual([]);

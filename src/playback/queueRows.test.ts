@@ -48,15 +48,15 @@ describe('the moves the queue screen makes', () => {
     controller.addToQueue(track('a'));
     // starts run on past the test: the fake clock never lets their play retries end
     void controller.jumpTo(2);
-    const marked = () => queueRows(controller.tracks, controller.currentIndex).filter((row) => row.current).map((row) => row.key);
+    const marked = () => queueRows(controller.queue, controller.index).filter((row) => row.current).map((row) => row.key);
     expect(marked()).toEqual(['a-2']);
     controller.moveQueueItem(2, -1);
     expect(marked()).toEqual(['a-1']);
     controller.moveQueueItem(0, +1);
     expect(marked()).toEqual(['a-0']);
-    expect(controller.tracks.map((t) => t.id)).toEqual(['a', 'a', 'b']);
+    expect(controller.queue.map((t) => t.id)).toEqual(['a', 'a', 'b']);
     // the moved-away entry is not current even though it has the same id
-    expect(queueRows(controller.tracks, controller.currentIndex)[1]).toMatchObject({ current: false, played: false });
+    expect(queueRows(controller.queue, controller.index)[1]).toMatchObject({ current: false, played: false });
   });
 
   it.each([
@@ -66,14 +66,14 @@ describe('the moves the queue screen makes', () => {
     const { controller } = player();
     void controller.playFromList([track('a'), track('b'), track('c')], at);
     controller.removeFromQueue(at);
-    expect(queueRows(controller.tracks, controller.currentIndex).find((row) => row.current)?.track.id).toBe(next);
+    expect(queueRows(controller.queue, controller.index).find((row) => row.current)?.track.id).toBe(next);
   });
 
   it('removing the only entry leaves no row marked and nothing current', () => {
     const { controller } = player();
     void controller.playFromList([track('a')], 0);
     controller.removeFromQueue(0);
-    expect(queueRows(controller.tracks, controller.currentIndex)).toEqual([]);
+    expect(queueRows(controller.queue, controller.index)).toEqual([]);
     expect(controller.currentTrack).toBeUndefined();
   });
 });

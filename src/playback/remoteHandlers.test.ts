@@ -60,7 +60,7 @@ describe('remote controls and playback events', () => {
     t.audio.emit('queueEnded', undefined);
     await t.run(1000);
     expect(t.audio.commands).toHaveLength(count);
-    expect(t.player.currentIndex).toBe(1);
+    expect(t.player.index).toBe(1);
   });
 
   it('next plays another random track and previous starts the current one over in shuffle mode', async () => {

@@ -1,14 +1,18 @@
 import type { AudioService } from '#/platform/audio';
 import type { PlayerController } from './PlayerController';
 
-type PlayerActions = Pick<PlayerController, 'resume' | 'next' | 'previous' | 'setPosition' | 'recoverFromError'>;
+type PlayerActions = Pick<
+  PlayerController,
+  'resume' | 'pause' | 'stop' | 'seekTo' | 'next' | 'previous' | 'setPosition' | 'recoverFromError'
+>;
 
 /**
  * Wires the audio service's remote commands and playback events to the player; returns the remover.
- * Stop leaves the queue and index alone: a later play restarts the current track where it was.
+ * The service only tells: every command goes to the player. Stop leaves the queue and index alone, so a
+ * later play restarts the current track where it was.
  */
 export function registerRemoteHandlers(
-  audio: Pick<AudioService, 'addEventListener' | 'pause' | 'stop' | 'seekTo'>,
+  audio: Pick<AudioService, 'addEventListener'>,
   player: PlayerActions,
   warn: (message: string, ...details: unknown[]) => void = (message, ...details) => console.warn(message, ...details),
 ): () => void {
@@ -17,11 +21,11 @@ export function registerRemoteHandlers(
   };
   const removers = [
     audio.addEventListener('remotePlay', () => settle(player.resume())),
-    audio.addEventListener('remotePause', () => settle(audio.pause())),
-    audio.addEventListener('remoteStop', () => settle(audio.stop())),
+    audio.addEventListener('remotePause', () => settle(player.pause())),
+    audio.addEventListener('remoteStop', () => settle(player.stop())),
     audio.addEventListener('remoteNext', () => settle(player.next())),
     audio.addEventListener('remotePrevious', () => settle(player.previous())),
-    audio.addEventListener('remoteSeek', ({ position }) => settle(audio.seekTo(position))),
+    audio.addEventListener('remoteSeek', ({ position }) => settle(player.seekTo(position))),
     audio.addEventListener('progress', ({ position }) => player.setPosition(position)),
     audio.addEventListener('queueEnded', () => settle(player.next())),
     audio.addEventListener('playbackError', () => settle(player.recoverFromError())),

@@ -11,8 +11,8 @@ import { lazyComponent, type LazyComponent, type LazyFallbackProps } from '../la
 const SPINNER_AFTER_MS = 300;
 
 /**
- * A route whose screen is a separate chunk, fetched the first time the route is shown:
- * `Album: lazyScreen(() => import('#/screens/AlbumScreen').then((m) => m.AlbumScreen))`.
+ * A route whose screen comes with the later chunk, fetched the first time the route is shown:
+ * `Album: lazyScreen(() => later().then((m) => m.AlbumScreen))`, the screen exported from laterModules.
  * Meanwhile the route shows the app's background; a failed download offers a retry and is tried
  * again whenever the route comes back into view.
  */

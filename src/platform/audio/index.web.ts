@@ -31,14 +31,19 @@ function unproxyAddress(url: string, origin: string): string {
   }
 }
 
-// one element for the life of the page: the equalizer's Web Audio graph is wired to it once
-const element: HTMLAudioElement = new Audio();
-// the proxy is same-origin, and a CORS-clean element is what lets Web Audio read the samples
-element.crossOrigin = 'anonymous';
-element.preload = 'auto';
+// one element for the life of the page, made on first use: the equalizer's Web Audio graph is wired to it once
+let element: HTMLAudioElement | null = null;
+function theElement(): HTMLAudioElement {
+  if (element) return element;
+  element = new Audio();
+  // the proxy is same-origin, and a CORS-clean element is what lets Web Audio read the samples
+  element.crossOrigin = 'anonymous';
+  element.preload = 'auto';
+  return element;
+}
 
 const service = createWebAudioService({
-  element,
+  element: theElement,
   addresses: {
     proxy: (url) => http.mediaUrl(url),
     unproxy: (url) => unproxyAddress(url, window.location.origin),
@@ -49,8 +54,8 @@ const service = createWebAudioService({
 
 export const audioService = service;
 
-/** The page's one media element, for the equalizer's Web Audio chain. */
-export const mediaElement = (): HTMLMediaElement | null => element;
+/** The page's one media element, for the equalizer's Web Audio chain; made here when nothing played yet. */
+export const mediaElement = (): HTMLMediaElement | null => theElement();
 
 const subscribeTo = (event: 'stateChanged' | 'activeItemChanged') => (onChange: () => void) =>
   service.addEventListener(event, onChange);

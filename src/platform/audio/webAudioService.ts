@@ -21,7 +21,8 @@ export type WebAudioService = AudioService & {
 };
 
 export type WebAudioDeps = {
-  element: HTMLMediaElement;
+  /** makes the one media element; called once, at the first command that needs it */
+  element: () => HTMLMediaElement;
   addresses: AddressMap;
   clock: Clock;
   /** absent where the browser has no Media Session API */
@@ -51,10 +52,14 @@ const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
 /**
- * The audio service on one media element for the life of the page. Commands run one after another in the
- * order they were issued; element events move the state the way the Android service reports it.
+ * The audio service on one media element for the life of the page, made when first needed. Commands run
+ * one after another in the order they were issued; element events move the state the way the Android
+ * service reports it.
  */
-export function createWebAudioService({ element, addresses, clock, mediaSession }: WebAudioDeps): WebAudioService {
+export function createWebAudioService({ element: createElement, addresses, clock, mediaSession }: WebAudioDeps): WebAudioService {
+  // built at the first command that needs it, so loading the app makes no element
+  let built: HTMLMediaElement | null = null;
+  const media = (): HTMLMediaElement => built ?? (built = listenTo(createElement()));
   const listeners = new Map<AudioEventName, Set<(data: never) => void>>();
   let tail: Promise<unknown> = Promise.resolve();
   let isSetUp = false;
@@ -87,16 +92,16 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
 
   const duration = (): number => {
     if (!item || item.isLiveStream) return 0;
-    return Number.isFinite(element.duration) && element.duration > 0 ? element.duration : item.duration;
+    return Number.isFinite(media().duration) && media().duration > 0 ? media().duration : item.duration;
   };
 
-  const position = (): number => pendingSeek ?? (item ? element.currentTime : 0);
+  const position = (): number => pendingSeek ?? (item ? media().currentTime : 0);
 
   const updatePositionState = () => {
     if (!mediaSession?.setPositionState) return;
     const total = duration();
     try {
-      if (total > 0) mediaSession.setPositionState({ duration: total, position: Math.min(position(), total), playbackRate: element.playbackRate || 1 });
+      if (total > 0) mediaSession.setPositionState({ duration: total, position: Math.min(position(), total), playbackRate: media().playbackRate || 1 });
       else mediaSession.setPositionState();
     } catch {
       // a position the session refuses (a duration still changing) only leaves the old one shown
@@ -137,6 +142,8 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
     source = null;
     pendingSeek = null;
     stopProgress();
+    const element = built;
+    if (!element) return;
     element.pause();
     if (element.hasAttribute('src')) {
       element.removeAttribute('src');
@@ -148,6 +155,7 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
     detach();
     const token = generation;
     setState('loading');
+    const element = media();
     if (!current.type) {
       element.src = addresses.proxy(current.url);
       element.load();
@@ -194,56 +202,60 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
 
   const startPlaying = () => {
     wantPlay = true;
-    element.play().catch((error: unknown) => {
+    media().play().catch((error: unknown) => {
       const name = error instanceof Error ? error.name : '';
       // AbortError: the source changed under the request, which the newer command handles
       if (name !== 'NotAllowedError') return;
       wantPlay = false;
       if (state === 'playing' || state === 'buffering') setState('paused');
-      else if (state === 'loading' && element.readyState >= HAVE_FUTURE_DATA) setState('ready');
+      else if (state === 'loading' && media().readyState >= HAVE_FUTURE_DATA) setState('ready');
     });
   };
 
-  const onElement = (type: string, handler: () => void) => element.addEventListener(type, handler);
-  onElement('loadedmetadata', () => {
-    if (pendingSeek !== null) {
-      element.currentTime = pendingSeek;
-      pendingSeek = null;
-    }
-    updatePositionState();
-  });
-  onElement('canplay', () => {
-    if (state === 'loading' && !wantPlay) setState('ready');
-  });
-  onElement('playing', () => {
-    if (item) setState('playing');
-  });
-  // until the first sound the item is still loading; afterwards a wait for data is buffering
-  const canBuffer = () => item !== null && wantPlay && state !== 'error' && state !== 'loading';
-  onElement('waiting', () => {
-    if (canBuffer()) setState('buffering');
-  });
-  onElement('stalled', () => {
-    // the browser also reports a slow fetch while it still has sound to play: only a starved element buffers
-    if (canBuffer() && element.readyState < HAVE_FUTURE_DATA) setState('buffering');
-  });
-  onElement('pause', () => {
-    if (!item || element.ended) return;
-    if (state === 'playing' || state === 'buffering' || state === 'ready') setState('paused');
-  });
-  onElement('seeked', updatePositionState);
-  onElement('ended', () => {
-    if (!item) return;
-    wantPlay = false;
-    setState('ended');
-    emit('queueEnded', undefined);
-  });
-  onElement('error', () => {
-    // removing the source on reset or stop is no error of the item
-    if (!item || !element.error || state === 'stopped') return;
-    const [code, message] = MEDIA_ERRORS[element.error.code] ?? ['web-media', 'errore di riproduzione'];
-    fail(generation, { message: element.error.message || message, code });
-  });
+  /** Element events move the state; wired once, when the element is built. */
+  function listenTo(element: HTMLMediaElement): HTMLMediaElement {
+    const onElement = (type: string, handler: () => void) => element.addEventListener(type, handler);
+    onElement('loadedmetadata', () => {
+      if (pendingSeek !== null) {
+        element.currentTime = pendingSeek;
+        pendingSeek = null;
+      }
+      updatePositionState();
+    });
+    onElement('canplay', () => {
+      if (state === 'loading' && !wantPlay) setState('ready');
+    });
+    onElement('playing', () => {
+      if (item) setState('playing');
+    });
+    // until the first sound the item is still loading; afterwards a wait for data is buffering
+    const canBuffer = () => item !== null && wantPlay && state !== 'error' && state !== 'loading';
+    onElement('waiting', () => {
+      if (canBuffer()) setState('buffering');
+    });
+    onElement('stalled', () => {
+      // the browser also reports a slow fetch while it still has sound to play: only a starved element buffers
+      if (canBuffer() && element.readyState < HAVE_FUTURE_DATA) setState('buffering');
+    });
+    onElement('pause', () => {
+      if (!item || element.ended) return;
+      if (state === 'playing' || state === 'buffering' || state === 'ready') setState('paused');
+    });
+    onElement('seeked', updatePositionState);
+    onElement('ended', () => {
+      if (!item) return;
+      wantPlay = false;
+      setState('ended');
+      emit('queueEnded', undefined);
+    });
+    onElement('error', () => {
+      // removing the source on reset or stop is no error of the item
+      if (!item || !element.error || state === 'stopped') return;
+      const [code, message] = MEDIA_ERRORS[element.error.code] ?? ['web-media', 'errore di riproduzione'];
+      fail(generation, { message: element.error.message || message, code });
+    });
+    return element;
+  }
 
   const service: WebAudioService = {
     registerPlaybackService(factory) {
@@ -256,7 +268,7 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
       enqueue(() => {
         if (isSetUp) throw new Error('The player has already been initialized via setupPlayer.');
         isSetUp = true;
-        element.preload = 'auto';
+        if (built) built.preload = 'auto';
       }),
     updateOptions: (options: AudioOptions) =>
       enqueue(() => {
@@ -305,8 +317,8 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
       enqueue(() => {
         if (!item || !Number.isFinite(seconds)) return;
         const target = Math.max(0, seconds);
-        if (element.readyState < HAVE_METADATA) pendingSeek = target;
-        else element.currentTime = target;
+        if (media().readyState < HAVE_METADATA) pendingSeek = target;
+        else media().currentTime = target;
         updatePositionState();
       }),
     play: () =>
@@ -319,9 +331,9 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
     pause: () =>
       enqueue(() => {
         wantPlay = false;
-        element.pause();
+        media().pause();
         if (state === 'playing' || state === 'buffering' || state === 'ready') setState('paused');
-        else if (state === 'loading' && element.readyState >= HAVE_FUTURE_DATA) setState('ready');
+        else if (state === 'loading' && media().readyState >= HAVE_FUTURE_DATA) setState('ready');
       }),
     stop: () =>
       enqueue(() => {
@@ -348,8 +360,9 @@ export function createWebAudioService({ element, addresses, clock, mediaSession 
     progressNow: () => {
       const now = position();
       let buffered = now;
-      for (let i = 0; i < element.buffered.length; i++) {
-        if (element.buffered.start(i) <= now + 0.5 && element.buffered.end(i) >= now) buffered = element.buffered.end(i);
+      const ranges = built?.buffered;
+      for (let i = 0; ranges && i < ranges.length; i++) {
+        if (ranges.start(i) <= now + 0.5 && ranges.end(i) >= now) buffered = ranges.end(i);
       }
       return { position: now, duration: duration(), buffered };
     },

@@ -1,0 +1,35 @@
+import type { Track } from '#/common/track';
+import type { AppActivity } from '#/platform/appState';
+import type { AudioService } from '#/platform/audio';
+import type { Clock } from '#/platform/clock';
+import type { KeyValueStore } from '#/platform/storage';
+import type { StreamInfo } from '#/platform/youtubeExtractor';
+
+/** The list a tap came from, so "Riproduci ora" can start the whole list there. */
+export type PlayChoiceList = { list: Track[]; index: number };
+
+/** What the player needs of the library. */
+export type PlayerLibrary = {
+  offlinePathFor(id: string): string | undefined;
+  recordPlay(track: Track): void;
+};
+
+/** The player's collaborators: the platform's services and the stores it calls. */
+export type PlayerDeps = {
+  audio: AudioService;
+  clock: Clock;
+  storage: KeyValueStore;
+  subscribeAppState: (listener: (state: AppActivity) => void) => () => void;
+  /** the extractor's stream resolution; may fail with an error carrying `message` and `code` */
+  resolveStream: (url: string) => Promise<StreamInfo>;
+  library: PlayerLibrary;
+  /** the address the audio service opens for a finished offline file */
+  playableUrl: (path: string) => Promise<string>;
+  setupPlayer: () => Promise<unknown>;
+  openPlayChoice: (track: Track, list: PlayChoiceList | null) => void;
+  /** on a TV with the mini player shown, focuses its play button and answers true */
+  focusTvPlayer: () => boolean;
+  warn?: (message: string, ...details: unknown[]) => void;
+};
+
+export type PlayOptions = { autoplay?: boolean; seek?: number };
