@@ -15,20 +15,20 @@ import { albumPlaylistName, loadAlbum } from './albumLoader';
 import { CollectionHeader } from '#/ui/CollectionHeader';
 import { WiredTrackRow } from './WiredTrackRow';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
+import { asObject } from '#/common/jsonReaders';
+import type { AlbumParams } from '#/ui/routes';
 
 
-const textParam = (params: Record<string, unknown> | undefined, key: string): string => {
-  const value = params?.[key];
+const textParam = (params: unknown, key: keyof AlbumParams): string => {
+  const value = asObject(params)?.[key];
   return typeof value === 'string' ? value : '';
 };
 
 type LoadState = { tracks: Track[]; loading: boolean; message: string | null };
 
-type AlbumParams = { url: string; title: string; artist: string; artwork: string };
-
 /** The route "Album": the tracks of an album or catalogue playlist, to play or keep. */
 export function AlbumScreen() {
-  const params = useRoute().params as Record<string, unknown> | undefined;
+  const params: unknown = useRoute().params;
   const album: AlbumParams = {
     url: textParam(params, 'url'),
     title: textParam(params, 'title'),

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, Vie
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '#/settings/appConfig';
-import type { RootStackParamList } from '#/ui/routes';
+import type { PlaylistParams, RootStackParamList } from '#/ui/routes';
 import { MusicSource, SUGGESTED_GENRES, useMusicSource } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';
 import { theme } from '#/common/theme';
@@ -56,7 +56,7 @@ export function LibraryScreen() {
     void MusicSource.load();
   }, []);
 
-  const openPlaylist = (params: Record<string, unknown>) => navigation.navigate('Playlist', params);
+  const openPlaylist = (params: PlaylistParams) => navigation.navigate('Playlist', params);
   const pending = flows.pending;
   const wide = width >= WIDE_LAYOUT;
 

@@ -30,7 +30,7 @@ const keyOf = (track: Track, index: number) => `${track.id}-${index}`;
 /** The route "Playlist": the favourites, the downloads or a user playlist, and what can be done with them. */
 export function PlaylistScreen() {
   const navigation = useNavigation();
-  const params = useRoute().params as Record<string, unknown> | undefined;
+  const params: unknown = useRoute().params;
   const library = useLibrary();
   // the downloads view lists them; no other download change redraws the screen
   useOffline((offline) => offline.downloadedTracks);

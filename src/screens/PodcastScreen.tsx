@@ -18,6 +18,7 @@ import { CollectionHeader } from '#/ui/CollectionHeader';
 import { EPISODE_PAGE_SIZE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
 import { WiredTrackRow } from './WiredTrackRow';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
+import { asObject } from '#/common/jsonReaders';
 
 
 const source = {
@@ -34,8 +35,8 @@ const afterDraw = (job: () => void) => {
 
 /** The route "Podcast": one show's episodes, paged from its feed, to play or keep. */
 export function PodcastScreen() {
-  const params = useRoute().params as Record<string, unknown> | undefined;
-  const show = podcastShowParam(params?.show);
+  const params: unknown = useRoute().params;
+  const show = podcastShowParam(asObject(params)?.show);
   // another show is another session: it starts over from the download
   return <PodcastView key={show ? `${show.id}|${show.feedUrl}` : 'none'} show={show} />;
 }

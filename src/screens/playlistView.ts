@@ -1,3 +1,4 @@
+import { asObject } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
 import type { Playlist } from '#/library';
 import type { Alerts } from '#/platform/alerts';
@@ -32,7 +33,8 @@ export const FAVORITES_SHARE_ID = 'favorites';
 const isSet = (value: unknown): boolean => value === true || value === 'true' || value === '1';
 
 /** The first parameter that is set decides, in this order: favourites, media favourites, downloads, a playlist. */
-export function playlistView(params: Record<string, unknown> | undefined, library: PlaylistSources): PlaylistView {
+export function playlistView(route: unknown, library: PlaylistSources): PlaylistView {
+  const params = asObject(route);
   if (isSet(params?.favorites)) {
     return special('favorites', 'Brani preferiti', library.musicFavorites, false, 'Nessun brano preferito.');
   }

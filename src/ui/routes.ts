@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { PodcastShow } from '#/common/podcastShow';
+
 export type TabParamList = {
   Home: undefined;
   Cerca: undefined;
@@ -7,12 +9,19 @@ export type TabParamList = {
   Libreria: undefined;
 };
 
-// each screen's own parameters come with the screen
+/** Which list the Playlist screen shows: the first flag set, else the playlist of that id. */
+export type PlaylistParams = { favorites?: true; mediaFavorites?: true; downloads?: true; playlistId?: string };
+/** An album or catalogue playlist found by a search. */
+export type AlbumParams = { url: string; title: string; artist: string; artwork: string };
+export type PodcastParams = { show: PodcastShow };
+
+// what the app navigates with; an address can bring anything, so each screen still reads its own as
+// outside input
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  Playlist: Record<string, unknown> | undefined;
-  Album: Record<string, unknown> | undefined;
-  Podcast: Record<string, unknown> | undefined;
+  Playlist: PlaylistParams | undefined;
+  Album: AlbumParams | undefined;
+  Podcast: PodcastParams | undefined;
   NowPlaying: undefined;
   Queue: undefined;
   Equalizer: undefined;

@@ -1,14 +1,7 @@
 import { asObject, idField, textField } from '#/common/jsonReaders';
+import type { PodcastShow } from '#/common/podcastShow';
 
-/** A show found by the podcast search. */
-export type PodcastShow = {
-  id: string;
-  title: string;
-  artist: string;
-  artwork: string;
-  /** never empty */
-  feedUrl: string;
-};
+export type { PodcastShow } from '#/common/podcastShow';
 
 /** One iTunes result as a show; undefined when it names no feed. Fields of the wrong type read as missing. */
 export function mapShow(result: unknown): PodcastShow | undefined {
