@@ -201,6 +201,7 @@ test.describe('Now Playing on a TV', () => {
     await expectFocus('Riproduci');
     await press('Enter');
     await expect.poll(async () => (await media(page)).paused).toBe(false);
+    await expectFocus('Pausa');
 
     // +10 s and -10 s, kept inside the item
     await press('ArrowRight');
@@ -219,7 +220,9 @@ test.describe('Now Playing on a TV', () => {
     await expectFocus('Precedente');
     await press('Enter');
     await expect(screen.getByText('Brano np:a')).toBeVisible();
-    await press('ArrowRight', 'ArrowRight');
+    // on the first item "Precedente" can no longer be pressed, and the focus goes to the play button
+    await expectFocus('Pausa');
+    await press('ArrowRight');
     await expectFocus('Successivo');
     await press('Enter');
     await expect(screen.getByText('Brano np:b')).toBeVisible();
