@@ -4,9 +4,8 @@ import { theme } from '#/common/theme';
 import { useObservable } from '#/common/observable';
 import { dialogQueue, type PendingAlert } from '#/platform/alerts';
 import { OverlayLayer } from '#/platform/overlayLayer';
-import { TvModal } from '#/tv/TvModal';
+import { DialogCard } from '#/tv/DialogCard';
 import { TvTouchable } from '#/tv/TvTouchable';
-import { ModalBackdrop } from '#/tv/ModalBackdrop';
 
 /** Draws the alerts and toasts that the platform cannot draw itself (the web); nothing elsewhere. */
 export function DialogHost() {
@@ -35,44 +34,39 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   // back and the backdrop count as the cancel button; without one they just close
   const dismiss = () => dialogQueue.resolveAlert(alert.id, cancelIndex >= 0 ? cancelIndex : undefined);
   return (
-    <TvModal visible animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
-        <ModalBackdrop onPress={dismiss} />
-        <View style={styles.card} role="alertdialog" aria-label={alert.title}>
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <TvTouchable
-                key={`${button.text}-${index}`}
-                style={styles.button}
-                hasTVPreferredFocus={index === alert.buttons.length - 1}
-                accessibilityRole="button"
-                onPress={() => dialogQueue.resolveAlert(alert.id, index)}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'destructive' && { color: theme.danger },
-                    button.style === 'cancel' && { color: theme.textDim },
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </TvTouchable>
-            ))}
-          </View>
-        </View>
+    <DialogCard
+      title={alert.title}
+      message={alert.message}
+      onRequestClose={dismiss}
+      onBackdropPress={dismiss}
+      a11y={{ role: 'alertdialog', 'aria-label': alert.title }}
+    >
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => (
+          <TvTouchable
+            key={`${button.text}-${index}`}
+            style={styles.button}
+            hasTVPreferredFocus={index === alert.buttons.length - 1}
+            accessibilityRole="button"
+            onPress={() => dialogQueue.resolveAlert(alert.id, index)}
+          >
+            <Text
+              style={[
+                styles.buttonText,
+                button.style === 'destructive' && { color: theme.danger },
+                button.style === 'cancel' && { color: theme.textDim },
+              ]}
+            >
+              {button.text}
+            </Text>
+          </TvTouchable>
+        ))}
       </View>
-    </TvModal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420, backgroundColor: theme.bg2, borderRadius: 14, padding: 20 },
-  title: { color: theme.text, fontSize: 18, fontWeight: '800' },
-  message: { color: theme.textDim, fontSize: 14, lineHeight: 20, marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 6, marginTop: 18 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
   buttonText: { color: theme.green, fontSize: 15, fontWeight: '700' },

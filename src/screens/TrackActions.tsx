@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BottomSheet } from '#/ui/BottomSheet';
 import { Ui, useUi, type TrackActionContext } from '#/ui/UiStore';
 import { theme } from '#/common/theme';
 import type { Track } from '#/common/track';
@@ -8,10 +9,8 @@ import { Library, useLibrary, useOfflineState } from '#/library';
 import { Player } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { TvInput } from '#/tv/TvInput';
-import { TvModal } from '#/tv/TvModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { addedToPlaylist, downloadLine, playlistsFor, sectionOf, type SheetView } from './trackActionsModel';
-import { ModalBackdrop } from '#/tv/ModalBackdrop';
 
 /** The sheet of actions for one item; it shows while the UI store holds one. */
 export function TrackActions() {
@@ -34,23 +33,11 @@ function Sheet({ track, context }: { track: Track; context: TrackActionContext }
   const [view, setView] = useState<SheetView>('main');
   const [name, setName] = useState('');
   return (
-    <TvModal visible animationType="slide" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <ModalBackdrop onPress={close} />
-        <View style={styles.sheet} role="dialog" aria-label={track.title}>
-          <View style={styles.handle} />
-          <Text style={styles.title} numberOfLines={1}>
-            {track.title}
-          </Text>
-          <Text style={styles.artist} numberOfLines={1}>
-            {track.artist}
-          </Text>
-          {view === 'main' ? <MainView track={track} context={context} onChoose={() => setView('choose')} /> : null}
-          {view === 'choose' ? <ChooseView track={track} onCreate={() => setView('create')} /> : null}
-          {view === 'create' ? <CreateView track={track} name={name} onName={setName} /> : null}
-        </View>
-      </View>
-    </TvModal>
+    <BottomSheet title={track.title} subtitle={track.artist} onClose={close}>
+      {view === 'main' ? <MainView track={track} context={context} onChoose={() => setView('choose')} /> : null}
+      {view === 'choose' ? <ChooseView track={track} onCreate={() => setView('create')} /> : null}
+      {view === 'create' ? <CreateView track={track} name={name} onName={setName} /> : null}
+    </BottomSheet>
   );
 }
 
@@ -185,22 +172,6 @@ function CreateView({ track, name, onName }: { track: Track; name: string; onNam
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: theme.bg2,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 20,
-    width: '100%',
-    maxWidth: 640,
-    maxHeight: '85%',
-    alignSelf: 'center',
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: theme.card2, marginBottom: 12 },
-  title: { color: theme.text, fontSize: 17, fontWeight: '800' },
-  artist: { color: theme.textDim, fontSize: 14, marginTop: 2, marginBottom: 8 },
   scroll: { flexGrow: 0 },
   action: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 8, borderRadius: 10 },
   icon: { color: theme.green, fontSize: 18, width: 24, textAlign: 'center' },

@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '#/common/theme';
 import { TvInput } from './TvInput';
-import { TvModal } from './TvModal';
+import { DialogCard } from './DialogCard';
 import { TvTouchable } from './TvTouchable';
-import { ModalBackdrop } from './ModalBackdrop';
 
 export type InputSegment = { key: string; label: string };
 
@@ -58,63 +57,60 @@ export function InputModal({
   };
 
   return (
-    <TvModal visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <ModalBackdrop onPress={onClose} />
-        <View style={styles.box} accessibilityRole="none" aria-label={title}>
-          <Text style={styles.title}>{title}</Text>
-          {note ? <Text style={styles.note}>{note}</Text> : null}
-          <TvInput
-            value={text}
-            onChangeText={setText}
-            placeholder={placeholder}
-            autoFocus
-            // a proposed name is selected, so typing replaces it instead of appending to it
-            selectTextOnFocus={initialValue !== ''}
-            onSubmitEditing={submit}
-            returnKeyType="done"
-            style={styles.input}
-          />
-          {segments?.length ? (
-            <>
-              {segmentLabel ? <Text style={styles.segmentLabel}>{segmentLabel}</Text> : null}
-              <View style={styles.segments}>
-                {segments.map((item) => {
-                  const chosen = item.key === segment;
-                  return (
-                    <TvTouchable
-                      key={item.key}
-                      style={[styles.segment, chosen && styles.segmentChosen]}
-                      onPress={() => setSegment(item.key)}
-                      accessibilityRole="button"
-                      aria-selected={chosen}
-                    >
-                      <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>{item.label}</Text>
-                    </TvTouchable>
-                  );
-                })}
-              </View>
-            </>
-          ) : null}
-          <View style={styles.buttons}>
-            <TvTouchable style={styles.button} onPress={onClose} accessibilityRole="button">
-              <Text style={styles.cancelText}>Annulla</Text>
-            </TvTouchable>
-            <TvTouchable style={[styles.button, styles.confirm]} onPress={submit} accessibilityRole="button">
-              <Text style={styles.confirmText}>{submitLabel ?? 'OK'}</Text>
-            </TvTouchable>
+    <DialogCard
+      visible={visible}
+      title={title}
+      message={note}
+      onRequestClose={onClose}
+      onBackdropPress={onClose}
+      wide
+      a11y={{ accessibilityRole: 'none', 'aria-label': title }}
+    >
+      <TvInput
+        value={text}
+        onChangeText={setText}
+        placeholder={placeholder}
+        autoFocus
+        // a proposed name is selected, so typing replaces it instead of appending to it
+        selectTextOnFocus={initialValue !== ''}
+        onSubmitEditing={submit}
+        returnKeyType="done"
+        style={styles.input}
+      />
+      {segments?.length ? (
+        <>
+          {segmentLabel ? <Text style={styles.segmentLabel}>{segmentLabel}</Text> : null}
+          <View style={styles.segments}>
+            {segments.map((item) => {
+              const chosen = item.key === segment;
+              return (
+                <TvTouchable
+                  key={item.key}
+                  style={[styles.segment, chosen && styles.segmentChosen]}
+                  onPress={() => setSegment(item.key)}
+                  accessibilityRole="button"
+                  aria-selected={chosen}
+                >
+                  <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>{item.label}</Text>
+                </TvTouchable>
+              );
+            })}
           </View>
-        </View>
+        </>
+      ) : null}
+      <View style={styles.buttons}>
+        <TvTouchable style={styles.button} onPress={onClose} accessibilityRole="button">
+          <Text style={styles.cancelText}>Annulla</Text>
+        </TvTouchable>
+        <TvTouchable style={[styles.button, styles.confirm]} onPress={submit} accessibilityRole="button">
+          <Text style={styles.confirmText}>{submitLabel ?? 'OK'}</Text>
+        </TvTouchable>
       </View>
-    </TvModal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
-  box: { marginHorizontal: 24, backgroundColor: theme.bg2, borderRadius: 14, padding: 20 },
-  title: { color: theme.text, fontSize: 18, fontWeight: '800', marginBottom: 8 },
-  note: { color: theme.textDim, fontSize: 13, marginBottom: 10 },
   input: {
     color: theme.text,
     backgroundColor: theme.card,
@@ -122,7 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    marginTop: 4,
+    marginTop: 12,
   },
   segmentLabel: { color: theme.textDim, fontSize: 13, marginTop: 14, marginBottom: 6 },
   segments: { flexDirection: 'row', gap: 8 },
