@@ -44,6 +44,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformBoundary] },
   },
   {
+    // every text size is a step of the theme's type scale
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Property[key.name='fontSize'] > Literal", message: 'use a step of fontSizes from #/common/theme' },
+      ],
+    },
+  },
+  {
     // inside playback too only the player's wiring holds the audio service: screens pause, seek and stop
     // through Player (outside src/playback, dependency-cruiser's audio-through-player rule keeps the rest)
     files: ['src/playback/**/*.{ts,tsx}'],

@@ -343,6 +343,8 @@ async function planWay(page: Page, label: string): Promise<Array<{ key: string; 
       if (from.editable && (key === 'ArrowLeft' || key === 'ArrowRight')) continue;
       await page.evaluate((id) => (window as unknown as CrawlWindow).__libCrawl.focus(id), from.id);
       await page.keyboard.press(key);
+      // as the crawl does: the move has scrolled and drawn before it is read
+      await drawn(page);
       const now = await landing(page);
       if (!now || paths.has(now.id)) continue;
       paths.set(now.id, [...paths.get(from.id)!, { key, id: now.id }]);
@@ -365,13 +367,18 @@ async function reach(page: Page, label: string) {
   for (let plan = 0; plan < 6; plan++) {
     if (clean(await focusedLabel(page)) === label) return;
     const way = await planWay(page, label);
-    expect(way, `no way by the arrows to "${label}"`).toBeDefined();
-    for (const step of way!) {
+    // the probes scroll the screen as they go, and what is in sight decides where a key leads: a plan
+    // made while the screen was still scrolling is made again
+    if (!way) {
+      await drawn(page);
+      continue;
+    }
+    for (const step of way) {
       await page.keyboard.press(step.key);
       if ((await landing(page))?.id !== step.id) break;
     }
   }
-  expect(clean(await focusedLabel(page))).toBe(label);
+  expect(clean(await focusedLabel(page)), `no way by the arrows to "${label}"`).toBe(label);
 }
 
 test('TV: every control of the screen and its dialogs by the arrows, Enter presses, Escape goes back', async ({ page, startApp }) => {

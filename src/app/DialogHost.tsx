@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { useObservable } from '#/common/observable';
 import { dialogQueue, type PendingAlert } from '#/platform/alerts';
 import { OverlayLayer } from '#/platform/overlayLayer';
@@ -69,8 +69,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 6, marginTop: 18 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
-  buttonText: { color: theme.green, fontSize: 15, fontWeight: '700' },
+  buttonText: { color: theme.green, fontSize: fontSizes.lg, fontWeight: '700' },
   toasts: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', gap: 8 },
   toast: { backgroundColor: theme.card2, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '90%' },
-  toastText: { color: theme.text, fontSize: 14 },
+  toastText: { color: theme.text, fontSize: fontSizes.base },
 });

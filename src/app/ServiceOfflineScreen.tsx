@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Service, useService } from './ServiceStore';
 
@@ -29,9 +29,9 @@ export function ServiceOfflineScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  icon: { fontSize: 64, marginBottom: 16 },
-  title: { color: theme.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  text: { color: theme.textDim, fontSize: 15, textAlign: 'center', marginTop: 10 },
+  icon: { fontSize: fontSizes.hero, marginBottom: 16 },
+  title: { color: theme.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
+  text: { color: theme.textDim, fontSize: fontSizes.lg, textAlign: 'center', marginTop: 10 },
   button: {
     marginTop: 28,
     minWidth: 160,
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   busy: { opacity: 0.6 },
-  buttonText: { color: '#000', fontSize: 16, fontWeight: '800' },
+  buttonText: { color: '#000', fontSize: fontSizes.xl, fontWeight: '800' },
 });

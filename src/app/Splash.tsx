@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 
 export function Splash() {
   return (
@@ -13,6 +13,6 @@ export function Splash() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 44, fontWeight: '800', color: theme.green },
+  name: { fontSize: fontSizes.splash, fontWeight: '800', color: theme.green },
   spinner: { marginTop: 24 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { openUrl } from '#/platform/linking';
 import { DialogCard } from '#/tv/DialogCard';
 import { TvTouchable } from '#/tv/TvTouchable';
@@ -36,7 +36,7 @@ export function UpdateDialog({ visible, onClose }: { visible: boolean; onClose: 
 
 const styles = StyleSheet.create({
   download: { marginTop: 20, backgroundColor: theme.green, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
-  downloadText: { color: '#000', fontSize: 15, fontWeight: '800' },
+  downloadText: { color: '#000', fontSize: fontSizes.lg, fontWeight: '800' },
   later: { marginTop: 10, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
-  laterText: { color: theme.textDim, fontSize: 15, fontWeight: '600' },
+  laterText: { color: theme.textDim, fontSize: fontSizes.lg, fontWeight: '600' },
 });

@@ -12,3 +12,23 @@ export const theme = {
 } as const;
 
 export type ThemeColor = keyof typeof theme;
+
+/**
+ * The type scale: every text of the app is drawn at one of these sizes, from tab labels (xs) through
+ * body text (base, lg), titles (h4 to h1) and screen headings (display) to the splash name.
+ */
+export const fontSizes = {
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 15,
+  xl: 16,
+  h4: 18,
+  h3: 20,
+  h2: 22,
+  h1: 24,
+  display: 28,
+  splash: 44,
+  hero: 64,
+} as const;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '#/ui/navigationRef';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
@@ -130,11 +130,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
   info: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 2, paddingHorizontal: 4, borderRadius: 8, minWidth: 0 },
   texts: { flex: 1, minWidth: 0 },
-  title: { color: theme.text, fontSize: 14, fontWeight: '700' },
-  artist: { color: theme.textDim, fontSize: 12, marginTop: 2 },
+  title: { color: theme.text, fontSize: fontSizes.base, fontWeight: '700' },
+  artist: { color: theme.textDim, fontSize: fontSizes.sm, marginTop: 2 },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  sideGlyph: { color: theme.text, fontSize: 18 },
+  sideGlyph: { color: theme.text, fontSize: fontSizes.h4 },
   disabled: { color: theme.textFaint },
   play: { width: 38, height: 38, borderRadius: 19, backgroundColor: theme.green, alignItems: 'center', justifyContent: 'center', marginHorizontal: 2 },
-  playGlyph: { color: '#000', fontSize: 15, fontWeight: '800' },
+  playGlyph: { color: '#000', fontSize: fontSizes.lg, fontWeight: '800' },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '#/ui/routes';
 import { Ui } from '#/ui/UiStore';
 import { formatTime } from '#/common/formatTime';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { DEFAULT_PRESET_ID, useEqualizer } from '#/equalizer/EqualizerStore';
 import { Library, useLibrary, useOfflineState } from '#/library';
 import { useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
@@ -215,8 +215,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   top: { height: TOP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   topButton: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  back: { color: theme.text, fontSize: 26 },
-  caption: { flex: 1, color: theme.textDim, fontSize: 13, fontWeight: '700', textAlign: 'center', letterSpacing: 0.5 },
+  back: { color: theme.text, fontSize: fontSizes.display },
+  caption: { flex: 1, color: theme.textDim, fontSize: fontSizes.md, fontWeight: '700', textAlign: 'center', letterSpacing: 0.5 },
   portrait: { flex: 1, paddingHorizontal: SCREEN_PADDING },
   portraitArtwork: { alignItems: 'center', marginTop: 4, marginBottom: 20 },
   landscape: { flex: 1, flexDirection: 'row', paddingHorizontal: SCREEN_PADDING },
@@ -224,14 +224,14 @@ const styles = StyleSheet.create({
   infoPart: { flex: 1.1, justifyContent: 'center', paddingLeft: 16 },
   artwork: { backgroundColor: theme.card },
   info: { width: '100%' },
-  title: { color: theme.text, fontSize: 22, fontWeight: '900', lineHeight: 28 },
-  artist: { color: theme.textDim, fontSize: 15, marginTop: 4 },
+  title: { color: theme.text, fontSize: fontSizes.h2, fontWeight: '900', lineHeight: 28 },
+  artist: { color: theme.textDim, fontSize: fontSizes.lg, marginTop: 4 },
   seek: { marginTop: 12 },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -8 },
-  time: { color: theme.textFaint, fontSize: 12, fontVariant: ['tabular-nums'] },
+  time: { color: theme.textFaint, fontSize: fontSizes.sm, fontVariant: ['tabular-nums'] },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 18, marginTop: 10 },
   side: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center', borderRadius: 26 },
-  sideGlyph: { color: theme.text, fontSize: 28 },
+  sideGlyph: { color: theme.text, fontSize: fontSizes.display },
   faint: { color: theme.textFaint },
   play: {
     width: PLAY_SIZE,
@@ -241,14 +241,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playGlyph: { color: '#000', fontSize: 30, fontWeight: '800' },
+  playGlyph: { color: '#000', fontSize: fontSizes.display, fontWeight: '800' },
   skip: { minWidth: 56, height: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
-  skipText: { color: theme.text, fontSize: 15, fontWeight: '700' },
+  skipText: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '700' },
   foot: { flex: 1, justifyContent: 'flex-end', paddingBottom: 12 },
   secondaryRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 18 },
   secondary: { flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 10, gap: 4, minWidth: 0 },
-  secondaryIcon: { color: theme.text, fontSize: 24, lineHeight: 30 },
+  secondaryIcon: { color: theme.text, fontSize: fontSizes.h1, lineHeight: 30 },
   // colour emoji ignore the text colour: the glow keeps "🎚" visibly lit as well
   active: { color: theme.green, textShadowColor: theme.green, textShadowRadius: 10, textShadowOffset: { width: 0, height: 0 } },
-  secondaryLabel: { color: theme.textDim, fontSize: 11 },
+  secondaryLabel: { color: theme.textDim, fontSize: fontSizes.xs },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '#/ui/BottomSheet';
 import { useUi, Ui } from '#/ui/UiStore';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { addToQueue, playNow } from './playChoiceActions';
 import { Player } from './Player';
@@ -32,6 +32,6 @@ function ChoiceItem({ icon, label, preferred = false, onPress }: { icon: string;
 
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 10 },
-  icon: { color: theme.green, fontSize: 18, width: 24, textAlign: 'center' },
-  label: { color: theme.text, fontSize: 16, fontWeight: '600' },
+  icon: { color: theme.green, fontSize: fontSizes.h4, width: 24, textAlign: 'center' },
+  label: { color: theme.text, fontSize: fontSizes.xl, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { usePlayer } from './Player';
 
 /** The player's last error above a screen's list; nothing while there is none. */
@@ -16,5 +16,5 @@ export function PlayerErrorBanner() {
 
 const styles = StyleSheet.create({
   banner: { marginHorizontal: 16, marginBottom: 8, backgroundColor: 'rgba(224,36,94,0.15)', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
-  text: { color: theme.danger, fontSize: 14 },
+  text: { color: theme.danger, fontSize: fontSizes.base },
 });

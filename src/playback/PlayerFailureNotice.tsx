@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 
 /** The strip in the mini player's place that tells of an item the player gave up on. */
 export function PlayerFailureNotice({ text, safeBottom = false }: { text: string; safeBottom?: boolean }) {
@@ -17,5 +17,5 @@ export function PlayerFailureNotice({ text, safeBottom = false }: { text: string
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: '#3a1420', paddingHorizontal: 14, paddingVertical: 8 },
-  text: { color: theme.text, fontSize: 13, fontWeight: '600' },
+  text: { color: theme.text, fontSize: fontSizes.md, fontWeight: '600' },
 });

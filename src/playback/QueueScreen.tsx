@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/ui/UiStore';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { Cover } from '#/ui/Cover';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Player, usePlayer } from './Player';
@@ -98,23 +98,23 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, gap: 8 },
   topButton: { width: 64, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  back: { color: theme.text, fontSize: 24 },
-  heading: { flex: 1, color: theme.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  back: { color: theme.text, fontSize: fontSizes.h1 },
+  heading: { flex: 1, color: theme.text, fontSize: fontSizes.h4, fontWeight: '800', textAlign: 'center' },
   clear: { width: 64, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  clearText: { color: theme.danger, fontSize: 15, fontWeight: '700' },
+  clearText: { color: theme.danger, fontSize: fontSizes.lg, fontWeight: '700' },
   list: { paddingBottom: 24 },
   emptyList: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  hint: { color: theme.textDim, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  hint: { color: theme.textDim, fontSize: fontSizes.lg, textAlign: 'center', lineHeight: 22 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 8, borderRadius: 10 },
   currentRow: { backgroundColor: theme.card },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4, paddingHorizontal: 4, borderRadius: 10, minWidth: 0 },
   texts: { flex: 1, minWidth: 0 },
   played: { opacity: 0.45 },
-  title: { color: theme.text, fontSize: 15, fontWeight: '600' },
+  title: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '600' },
   currentTitle: { color: theme.green },
-  artist: { color: theme.textDim, fontSize: 13, marginTop: 2 },
+  artist: { color: theme.textDim, fontSize: fontSizes.md, marginTop: 2 },
   small: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  smallGlyph: { color: theme.text, fontSize: 17 },
+  smallGlyph: { color: theme.text, fontSize: fontSizes.h4 },
   faint: { color: theme.textFaint },
   remove: { color: theme.textDim },
 });

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { beginDrag, dropLine, moveDrag, releaseTarget, ROW_H, type DragState } from './dragMath';
 import { useTrackRowState, WiredTrackRow } from './WiredTrackRow';
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   lifted: { position: 'absolute', left: 0, right: 0, backgroundColor: theme.card2, borderRadius: 10, zIndex: 10, elevation: 10 },
   body: { flex: 1, minWidth: 0 },
   handle: { width: 44, height: ROW_H, alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
-  handleText: { color: theme.textDim, fontSize: 22, userSelect: 'none' },
+  handleText: { color: theme.textDim, fontSize: fontSizes.h2, userSelect: 'none' },
   line: { position: 'absolute', left: 8, right: 8, height: 2, backgroundColor: theme.green },
   lineTop: { top: 0 },
   lineBottom: { bottom: 0 },

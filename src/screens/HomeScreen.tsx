@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ui } from '#/ui/UiStore';
 import { fetchShelf, MusicSource, musicTrending } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';
 import { Player } from '#/playback/Player';
@@ -134,12 +134,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 14 },
   logo: { width: 44, height: 44, borderRadius: 10 },
   names: { flex: 1 },
-  greeting: { color: theme.textDim, fontSize: 13 },
-  appName: { color: theme.text, fontSize: 28, fontWeight: '800' },
+  greeting: { color: theme.textDim, fontSize: fontSizes.md },
+  appName: { color: theme.text, fontSize: fontSizes.display, fontWeight: '800' },
   refresh: { width: 40, height: 40, borderRadius: 20, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
-  refreshGlyph: { color: theme.text, fontSize: 20, fontWeight: '700' },
+  refreshGlyph: { color: theme.text, fontSize: fontSizes.h3, fontWeight: '700' },
   shuffleAll: { marginHorizontal: 16, marginTop: 16, backgroundColor: theme.accent, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
-  shuffleAllText: { color: theme.text, fontSize: 15, fontWeight: '700' },
+  shuffleAllText: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '700' },
   end: { minHeight: 32 },
-  emptyHint: { color: theme.textDim, fontSize: 15, textAlign: 'center', paddingHorizontal: 32, paddingTop: 48, lineHeight: 22 },
+  emptyHint: { color: theme.textDim, fontSize: fontSizes.lg, textAlign: 'center', paddingHorizontal: 32, paddingTop: 48, lineHeight: 22 },
 });

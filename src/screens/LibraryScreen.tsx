@@ -8,7 +8,7 @@ import { APP_CONFIG } from '#/settings/appConfig';
 import type { PlaylistParams, RootStackParamList } from '#/ui/routes';
 import { MusicSource, SUGGESTED_GENRES, useMusicSource } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { useEqualizer } from '#/equalizer/EqualizerStore';
 import { Library, useLibrary, useOffline, type Playlist } from '#/library';
 import { exportBackup, importBackup } from '#/equalizer/backup';
@@ -270,39 +270,39 @@ function ChipRow({ chips, onPress }: { chips: readonly Chip[]; onPress: (index: 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   page: { paddingBottom: 24 },
-  heading: { color: theme.text, fontSize: 28, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  heading: { color: theme.text, fontSize: fontSizes.display, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   action: { flex: 1, alignItems: 'center', backgroundColor: theme.card, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 6 },
-  actionIcon: { color: theme.green, fontSize: 22, fontWeight: '700' },
-  actionLabel: { color: theme.text, fontSize: 13, fontWeight: '600', marginTop: 4 },
+  actionIcon: { color: theme.green, fontSize: fontSizes.h2, fontWeight: '700' },
+  actionLabel: { color: theme.text, fontSize: fontSizes.md, fontWeight: '600', marginTop: 4 },
   cards: { paddingHorizontal: 16, gap: 10 },
   cardsWide: { flexDirection: 'row', flexWrap: 'wrap' },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: theme.card, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 14 },
   cardWide: { flexBasis: '45%', flexGrow: 1 },
-  cardIcon: { color: theme.green, fontSize: 24, width: 36, textAlign: 'center' },
+  cardIcon: { color: theme.green, fontSize: fontSizes.h1, width: 36, textAlign: 'center' },
   cardTexts: { flex: 1, marginLeft: 10 },
-  cardTitle: { color: theme.text, fontSize: 15, fontWeight: '700' },
-  cardDetail: { color: theme.textDim, fontSize: 13, marginTop: 2 },
-  section: { color: theme.text, fontSize: 18, fontWeight: '800', paddingHorizontal: 16, marginTop: 20, marginBottom: 8 },
+  cardTitle: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '700' },
+  cardDetail: { color: theme.textDim, fontSize: fontSizes.md, marginTop: 2 },
+  section: { color: theme.text, fontSize: fontSizes.h4, fontWeight: '800', paddingHorizontal: 16, marginTop: 20, marginBottom: 8 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20, marginBottom: 8, paddingRight: 10 },
   sectionInRow: { marginTop: 0, marginBottom: 0 },
   add: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14 },
-  addText: { color: theme.green, fontSize: 14, fontWeight: '700' },
-  empty: { color: theme.textDim, fontSize: 14, paddingHorizontal: 16, paddingVertical: 4 },
-  hint: { color: theme.textDim, fontSize: 13, paddingHorizontal: 16, marginBottom: 10 },
+  addText: { color: theme.green, fontSize: fontSizes.base, fontWeight: '700' },
+  empty: { color: theme.textDim, fontSize: fontSizes.base, paddingHorizontal: 16, paddingVertical: 4 },
+  hint: { color: theme.textDim, fontSize: fontSizes.md, paddingHorizontal: 16, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10 },
   rowIcon: { width: 44, height: 44, borderRadius: 8, backgroundColor: theme.card2, alignItems: 'center', justifyContent: 'center' },
-  rowGlyph: { color: theme.textDim, fontSize: 20 },
+  rowGlyph: { color: theme.textDim, fontSize: fontSizes.h3 },
   rowTexts: { flex: 1, marginLeft: 12 },
-  rowTitle: { color: theme.text, fontSize: 15, fontWeight: '600' },
-  rowDetail: { color: theme.textDim, fontSize: 13, marginTop: 2 },
+  rowTitle: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '600' },
+  rowDetail: { color: theme.textDim, fontSize: fontSizes.md, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
   chip: { backgroundColor: theme.card, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
   chipOn: { backgroundColor: theme.green },
-  chipText: { color: theme.text, fontSize: 14, fontWeight: '600' },
+  chipText: { color: theme.text, fontSize: fontSizes.base, fontWeight: '600' },
   chipTextOn: { color: '#000', fontWeight: '700' },
   footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, marginTop: 28 },
-  footerText: { color: theme.textFaint, fontSize: 12, lineHeight: 18 },
+  footerText: { color: theme.textFaint, fontSize: fontSizes.sm, lineHeight: 18 },
   link: { borderRadius: 4 },
   linkText: { color: theme.green, textDecorationLine: 'underline' },
   busy: {
@@ -318,5 +318,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     pointerEvents: 'none',
   },
-  busyText: { color: theme.text, fontSize: 14 },
+  busyText: { color: theme.text, fontSize: fontSizes.base },
 });

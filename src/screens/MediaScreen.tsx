@@ -9,7 +9,7 @@ import { Ui } from '#/ui/UiStore';
 import { searchPodcasts, type PodcastShow } from '#/catalogue/podcasts';
 import { fetchTopRadio, RADIO_COUNTRIES, radioCountryLabel, searchRadio } from '#/catalogue/radio';
 import { useObservable } from '#/common/observable';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary } from '#/library';
 import { Player } from '#/playback/Player';
@@ -217,15 +217,15 @@ const ShowRow = memo(function ShowRow({ show, onPress }: ShowRowProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
-  heading: { color: theme.text, fontSize: 28, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
+  heading: { color: theme.text, fontSize: fontSizes.display, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
   chip: { backgroundColor: theme.card, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
   chipChosen: { backgroundColor: theme.green },
-  chipText: { color: theme.text, fontSize: 14, fontWeight: '600' },
+  chipText: { color: theme.text, fontSize: fontSizes.base, fontWeight: '600' },
   chipTextChosen: { color: '#000', fontWeight: '800' },
   content: { flex: 1 },
   list: { paddingBottom: 16 },
-  section: { color: theme.text, fontSize: 18, fontWeight: '800', paddingHorizontal: 16, marginTop: 14, marginBottom: 6 },
+  section: { color: theme.text, fontSize: fontSizes.h4, fontWeight: '800', paddingHorizontal: 16, marginTop: 14, marginBottom: 6 },
   favorites: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -236,15 +236,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: theme.card,
   },
-  heart: { color: theme.green, fontSize: 28 },
-  favoritesTitle: { color: theme.text, fontSize: 16, fontWeight: '700' },
+  heart: { color: theme.green, fontSize: fontSizes.display },
+  favoritesTitle: { color: theme.text, fontSize: fontSizes.xl, fontWeight: '700' },
   texts: { flex: 1, minWidth: 0 },
-  dim: { color: theme.textDim, fontSize: 13, marginTop: 2 },
+  dim: { color: theme.textDim, fontSize: fontSizes.md, marginTop: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, marginHorizontal: 8, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 10 },
-  lineGlyph: { width: 48, color: theme.green, fontSize: 24, textAlign: 'center' },
-  lineTitle: { color: theme.text, fontSize: 15, fontWeight: '600' },
-  chevron: { color: theme.textDim, fontSize: 24, paddingHorizontal: 4 },
-  hint: { color: theme.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 28 },
+  lineGlyph: { width: 48, color: theme.green, fontSize: fontSizes.h1, textAlign: 'center' },
+  lineTitle: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '600' },
+  chevron: { color: theme.textDim, fontSize: fontSizes.h1, paddingHorizontal: 4 },
+  hint: { color: theme.textDim, fontSize: fontSizes.base, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 28 },
   topFailure: { paddingHorizontal: 24, paddingVertical: 20 },
-  failureText: { color: theme.textDim, fontSize: 14, textAlign: 'center' },
+  failureText: { color: theme.textDim, fontSize: fontSizes.base, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/ui/UiStore';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary, useOffline } from '#/library';
 import { sharePlaylist } from '#/library/playlistFile';
@@ -164,15 +164,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyText: { color: theme.textDim, fontSize: 15, textAlign: 'center' },
+  emptyText: { color: theme.textDim, fontSize: fontSizes.lg, textAlign: 'center' },
   header: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 12 },
   wideButtons: { flexDirection: 'row', gap: 12 },
   wide: { flex: 1, borderRadius: 24, paddingVertical: 12, alignItems: 'center', borderWidth: 1 },
   playAll: { backgroundColor: theme.green, borderColor: theme.green },
-  playAllText: { color: '#000', fontSize: 15, fontWeight: '800' },
+  playAllText: { color: '#000', fontSize: fontSizes.lg, fontWeight: '800' },
   shuffle: { backgroundColor: theme.card, borderColor: theme.card2 },
-  shuffleText: { color: theme.text, fontSize: 15, fontWeight: '700' },
+  shuffleText: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '700' },
   icons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   icon: { width: 42, height: 42, borderRadius: 21, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
-  iconText: { color: theme.text, fontSize: 18 },
+  iconText: { color: theme.text, fontSize: fontSizes.h4 },
 });

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '#/ui/routes';
 import { Ui } from '#/ui/UiStore';
 import { searchMusicAlbums, searchMusicMore, searchMusicStart, SUGGESTED_GENRES } from '#/catalogue/musicSource';
 import { useObservable } from '#/common/observable';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { AlbumSummary, Track } from '#/common/track';
 import { Player } from '#/playback/Player';
 import { PlayerErrorBanner } from '#/playback/PlayerErrorBanner';
@@ -144,15 +144,15 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
-  heading: { color: theme.text, fontSize: 28, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
+  heading: { color: theme.text, fontSize: fontSizes.display, fontWeight: '800', paddingHorizontal: 16, paddingTop: 12 },
   content: { flex: 1 },
   list: { paddingBottom: 16 },
-  section: { color: theme.text, fontSize: 18, fontWeight: '800', paddingHorizontal: 16, marginTop: 12, marginBottom: 6 },
+  section: { color: theme.text, fontSize: fontSizes.h4, fontWeight: '800', paddingHorizontal: 16, marginTop: 12, marginBottom: 6 },
   albums: { paddingHorizontal: 10 },
-  noTracks: { color: theme.textDim, fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  noTracks: { color: theme.textDim, fontSize: fontSizes.base, paddingHorizontal: 16, paddingVertical: 8 },
   more: { marginVertical: 16 },
   genres: { paddingBottom: 24 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 16 },
   chip: { backgroundColor: theme.card, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 9 },
-  chipText: { color: theme.text, fontSize: 14, fontWeight: '600' },
+  chipText: { color: theme.text, fontSize: fontSizes.base, fontWeight: '600' },
 });

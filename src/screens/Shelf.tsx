@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { tvPlatform } from '#/platform/tv';
 import { focusModel } from '#/tv/focusModel';
@@ -111,13 +111,13 @@ export function Shelf({ title, tracks, onPlay, onLongPress, loading = false, onP
 const styles = StyleSheet.create({
   shelf: { marginTop: 18 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 6 },
-  title: { flex: 1, color: theme.text, fontSize: 18, fontWeight: '800' },
+  title: { flex: 1, color: theme.text, fontSize: fontSizes.h4, fontWeight: '800' },
   round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   play: { backgroundColor: theme.green },
-  playGlyph: { color: '#000', fontSize: 14, fontWeight: '800' },
+  playGlyph: { color: '#000', fontSize: fontSizes.base, fontWeight: '800' },
   shuffle: { backgroundColor: theme.accent },
-  shuffleGlyph: { fontSize: 14 },
+  shuffleGlyph: { fontSize: fontSizes.base },
   // room for a focused card's growth and ring, which the row would cut off
   cards: { paddingHorizontal: 10, paddingVertical: 8 },
-  loading: { color: theme.textFaint, fontSize: 13, paddingHorizontal: 16, paddingVertical: 12 },
+  loading: { color: theme.textFaint, fontSize: fontSizes.md, paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '#/ui/BottomSheet';
 import { Ui, useUi, type TrackActionContext } from '#/ui/UiStore';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, useLibrary, useOfflineState } from '#/library';
 import { Player } from '#/playback/Player';
@@ -174,14 +174,14 @@ function CreateView({ track, name, onName }: { track: Track; name: string; onNam
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   action: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 8, borderRadius: 10 },
-  icon: { color: theme.green, fontSize: 18, width: 24, textAlign: 'center' },
-  label: { color: theme.text, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  icon: { color: theme.green, fontSize: fontSizes.h4, width: 24, textAlign: 'center' },
+  label: { color: theme.text, fontSize: fontSizes.xl, fontWeight: '600', flexShrink: 1 },
   infoTexts: { flex: 1 },
   barTrack: { height: 4, borderRadius: 2, backgroundColor: theme.card2, marginTop: 6, overflow: 'hidden' },
   barFill: { height: 4, backgroundColor: theme.green },
-  empty: { color: theme.textDim, fontSize: 14, paddingHorizontal: 8, paddingVertical: 10 },
+  empty: { color: theme.textDim, fontSize: fontSizes.base, paddingHorizontal: 8, paddingVertical: 10 },
   create: { gap: 12, paddingTop: 4 },
-  input: { backgroundColor: theme.card, color: theme.text, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  input: { backgroundColor: theme.card, color: theme.text, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSizes.xl },
   createButton: { alignSelf: 'flex-end', backgroundColor: theme.green, borderRadius: 20, paddingHorizontal: 22, paddingVertical: 10 },
-  createText: { color: '#000', fontSize: 15, fontWeight: '800' },
+  createText: { color: '#000', fontSize: fontSizes.lg, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { ModalBackdrop } from './ModalBackdrop';
 import { TvModal } from './TvModal';
 
@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', backgroundColor: theme.bg2, borderRadius: 14, padding: 20 },
   narrow: { maxWidth: 420 },
-  title: { color: theme.text, fontSize: 18, fontWeight: '800' },
-  message: { color: theme.textDim, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  title: { color: theme.text, fontSize: fontSizes.h4, fontWeight: '800' },
+  message: { color: theme.textDim, fontSize: fontSizes.base, lineHeight: 20, marginTop: 8 },
 });

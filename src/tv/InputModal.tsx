@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvInput } from './TvInput';
 import { DialogCard } from './DialogCard';
 import { TvTouchable } from './TvTouchable';
@@ -117,18 +117,18 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: fontSizes.xl,
     marginTop: 12,
   },
-  segmentLabel: { color: theme.textDim, fontSize: 13, marginTop: 14, marginBottom: 6 },
+  segmentLabel: { color: theme.textDim, fontSize: fontSizes.md, marginTop: 14, marginBottom: 6 },
   segments: { flexDirection: 'row', gap: 8 },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, backgroundColor: theme.card },
   segmentChosen: { backgroundColor: theme.green },
-  segmentText: { color: theme.text, fontSize: 14 },
+  segmentText: { color: theme.text, fontSize: fontSizes.base },
   segmentTextChosen: { color: '#000', fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 18 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
   confirm: { backgroundColor: theme.green },
-  cancelText: { color: theme.textDim, fontSize: 15, fontWeight: '600' },
-  confirmText: { color: '#000', fontSize: 15, fontWeight: '800' },
+  cancelText: { color: theme.textDim, fontSize: fontSizes.lg, fontWeight: '600' },
+  confirmText: { color: '#000', fontSize: fontSizes.lg, fontWeight: '800' },
 });

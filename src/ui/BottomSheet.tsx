@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { ModalBackdrop } from '#/tv/ModalBackdrop';
 import { TvModal } from '#/tv/TvModal';
 
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: theme.card2, marginBottom: 12 },
-  title: { color: theme.text, fontSize: 17, fontWeight: '800' },
-  subtitle: { color: theme.textDim, fontSize: 14, marginTop: 2, marginBottom: 8 },
+  title: { color: theme.text, fontSize: fontSizes.h4, fontWeight: '800' },
+  subtitle: { color: theme.textDim, fontSize: fontSizes.base, marginTop: 2, marginBottom: 8 },
 });

@@ -1,7 +1,7 @@
 import { memo, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Cover } from './Cover';
 
@@ -53,6 +53,6 @@ export const Card = memo(function Card({ title, artist, artwork, onPress, onLong
 const styles = StyleSheet.create({
   card: { width: CARD_WIDTH, padding: 6, borderRadius: 10 },
   texts: { marginTop: 6 },
-  title: { color: theme.text, fontSize: 13, fontWeight: '600' },
-  artist: { color: theme.textDim, fontSize: 12, marginTop: 2 },
+  title: { color: theme.text, fontSize: fontSizes.md, fontWeight: '600' },
+  artist: { color: theme.textDim, fontSize: fontSizes.sm, marginTop: 2 },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { RetryButton } from './RetryButton';
 
 /** What a search tab shows in place of its results: a big spinner while it asks, else the message, with "Riprova" after a failure. */
@@ -15,5 +15,5 @@ export function CenteredStatus({ message, onRetry }: { message?: string; onRetry
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: theme.textDim, fontSize: 15, textAlign: 'center' },
+  message: { color: theme.textDim, fontSize: fontSizes.lg, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Cover } from './Cover';
 
@@ -61,16 +61,16 @@ export function CollectionHeader({ artwork, glyph, title, artist, loading, messa
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
-  title: { color: theme.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
-  artist: { color: theme.textDim, fontSize: 15, marginTop: 4 },
+  title: { color: theme.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center', marginTop: 14 },
+  artist: { color: theme.textDim, fontSize: fontSizes.lg, marginTop: 4 },
   actions: { marginTop: 16, minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   failure: { alignItems: 'center', gap: 12 },
-  message: { color: theme.textDim, fontSize: 14, textAlign: 'center' },
+  message: { color: theme.textDim, fontSize: fontSizes.base, textAlign: 'center' },
   retry: { borderColor: theme.green, borderWidth: 1, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8 },
-  retryText: { color: theme.green, fontSize: 15, fontWeight: '700' },
+  retryText: { color: theme.green, fontSize: fontSizes.lg, fontWeight: '700' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   playAll: { backgroundColor: theme.green, borderRadius: 24, paddingHorizontal: 32, paddingVertical: 12, minWidth: 220, alignItems: 'center' },
-  playAllText: { color: '#000', fontSize: 16, fontWeight: '800' },
+  playAllText: { color: '#000', fontSize: fontSizes.xl, fontWeight: '800' },
   save: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.card, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: theme.text, fontSize: 22 },
+  saveText: { color: theme.text, fontSize: fontSizes.h2 },
 });

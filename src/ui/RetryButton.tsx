@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvTouchable } from '#/tv/TvTouchable';
 
 /** "↻ Riprova" under a message that tells of a failure. */
@@ -14,5 +14,5 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   retry: { alignSelf: 'center', marginTop: 14, borderColor: theme.green, borderWidth: 1, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8 },
-  retryText: { color: theme.green, fontSize: 15, fontWeight: '700' },
+  retryText: { color: theme.green, fontSize: fontSizes.lg, fontWeight: '700' },
 });

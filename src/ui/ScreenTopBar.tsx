@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvTouchable } from '#/tv/TvTouchable';
 
 const BACK_HIT = { top: 12, bottom: 12, left: 12, right: 12 };
@@ -25,6 +25,6 @@ export function ScreenTopBar({ title }: { title: string }) {
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   back: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  backText: { color: theme.text, fontSize: 30, lineHeight: 32 },
-  heading: { flex: 1, color: theme.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  backText: { color: theme.text, fontSize: fontSizes.display, lineHeight: 32 },
+  heading: { flex: 1, color: theme.text, fontSize: fontSizes.h4, fontWeight: '800', textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Ref } from 'react';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { TvInput } from '#/tv/TvInput';
 import { TvTouchable } from '#/tv/TvTouchable';
 
@@ -40,7 +40,7 @@ export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRe
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
-  input: { flex: 1, backgroundColor: theme.card, color: theme.text, borderRadius: 24, paddingHorizontal: 18, paddingVertical: 11, fontSize: 16 },
+  input: { flex: 1, backgroundColor: theme.card, color: theme.text, borderRadius: 24, paddingHorizontal: 18, paddingVertical: 11, fontSize: fontSizes.xl },
   button: { width: 46, height: 46, borderRadius: 23, backgroundColor: theme.green, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 18 },
+  glyph: { fontSize: fontSizes.h4 },
 });

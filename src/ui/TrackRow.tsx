@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { useTvPlayerTag } from '#/tv/focusModel';
 import { TvTouchable } from '#/tv/TvTouchable';
@@ -101,14 +101,14 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8, paddingVertical: 7, borderRadius: 10 },
   texts: { flex: 1, minWidth: 0 },
-  title: { color: theme.text, fontSize: 15, fontWeight: '600' },
+  title: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '600' },
   current: { color: theme.green },
-  artist: { color: theme.textDim, fontSize: 13, marginTop: 2 },
-  live: { color: theme.green, fontSize: 11, fontWeight: '800' },
-  progress: { color: theme.green, fontSize: 12, fontWeight: '700' },
-  queued: { color: theme.textFaint, fontSize: 12, fontStyle: 'italic' },
-  time: { color: theme.textFaint, fontSize: 12 },
+  artist: { color: theme.textDim, fontSize: fontSizes.md, marginTop: 2 },
+  live: { color: theme.green, fontSize: fontSizes.xs, fontWeight: '800' },
+  progress: { color: theme.green, fontSize: fontSizes.sm, fontWeight: '700' },
+  queued: { color: theme.textFaint, fontSize: fontSizes.sm, fontStyle: 'italic' },
+  time: { color: theme.textFaint, fontSize: fontSizes.sm },
   tick: { color: theme.green, fontWeight: '800' },
   rightButton: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 10 },
-  rightIcon: { color: theme.textDim, fontSize: 18 },
+  rightIcon: { color: theme.textDim, fontSize: fontSizes.h4 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { isTV } from '#/tv/focusModel';
 import { TvTouchable } from '#/tv/TvTouchable';
 import type { TabBarProps } from './createTabNavigator';
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tvCell: { paddingVertical: 6 },
   icon: { height: 24, justifyContent: 'center' },
-  glyph: { fontSize: 20 },
-  tvGlyph: { fontSize: 18 },
-  label: { fontSize: 11, marginTop: 2 },
+  glyph: { fontSize: fontSizes.h3 },
+  tvGlyph: { fontSize: fontSizes.h4 },
+  label: { fontSize: fontSizes.xs, marginTop: 2 },
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import { systemClock } from '#/platform/clock';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { lazyComponent, type LazyComponent, type LazyFallbackProps } from '../lazyComponent';
@@ -56,9 +56,9 @@ function ScreenLoading({ failed, retry }: LazyFallbackProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: theme.textDim, fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  message: { color: theme.textDim, fontSize: fontSizes.lg, textAlign: 'center', marginBottom: 16 },
   retry: { backgroundColor: theme.card2, borderRadius: 22, paddingHorizontal: 22, paddingVertical: 10 },
-  retryText: { color: theme.text, fontSize: 15, fontWeight: '700' },
+  retryText: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '700' },
 });
 
 /** Fetches every lazy screen of these route tables ahead of use; the ones already there cost nothing. */
