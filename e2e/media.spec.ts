@@ -10,7 +10,7 @@ import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { generateFeed, startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
-import { expect, expectTabs, rememberPlayingElement, test } from './fixtures';
+import { drawn, expect, expectTabs, rememberPlayingElement, test } from './fixtures';
 
 // The Pod/Radio tab and the Podcast screen against the directory, search and feed fakes; stations play
 // the media fake's endless live stream, episodes its short MP3.
@@ -306,6 +306,8 @@ test.describe('TV mode', () => {
     for (let i = 0; i < tries; i++) {
       if (matches(await focusedLabel(page)) && (await onControl())) return;
       await press(page, key);
+      // a remote is not faster than the screen: a long list draws its next rows as the focus nears them
+      await drawn(page);
     }
     expect(await focusedLabel(page)).toMatch(label);
   }
