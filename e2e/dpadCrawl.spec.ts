@@ -1,10 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { startAudiusService } from '../test/fakes/audiusService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
-import { startItunesService } from '../test/fakes/itunesService.ts';
-import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
-import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
+import { startBrowseFakes, type BrowseFakes } from './browseFakes';
 import { drawn, expect, test } from './fixtures';
 
 // The whole app by D-pad: on every route and dialog, in TV mode and at three TV sizes, the focus is walked
@@ -224,31 +221,15 @@ function report(testInfo: TestInfo, where: string, result: CrawlResult) {
 
 // ---- the fakes and the data every screen is crawled with ----
 
-type Fakes = { audius: FakeService; radio: FakeService; itunes: FakeService; feeds: FakeService };
-let fakes: Fakes;
+let fakes: BrowseFakes;
 
 test.beforeEach(async ({ page }) => {
-  const feeds = await startPodcastFeedService();
-  fakes = {
-    audius: await startAudiusService(),
-    radio: await startRadioBrowserService(),
-    itunes: await startItunesService({ feeds: feeds.url }),
-    feeds,
-  };
-  // artwork addresses of the fixtures name hosts that are not there: keep the page on 127.0.0.1
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  fakes = await startBrowseFakes(page);
   await page.addInitScript(installCrawlHelpers);
 });
-test.afterEach(() => Promise.all(Object.values(fakes).map((fake) => fake.close())));
+test.afterEach(() => fakes.close());
 
-const settings = () => ({
-  sorgenteOk: true,
-  audiusApiHost: fakes.audius.url,
-  audiusFallbackHosts: [fakes.audius.url],
-  radioBrowserHost: fakes.radio.url,
-  itunesSearchUrl: `${fakes.itunes.url}/search`,
-  proxyAllowHosts: Object.values(fakes).map((fake) => fake.host),
-});
+const settings = () => fakes.settings();
 
 type Seeded = { base: string; playlistId: string; album: { url: string; title: string; artist: string } | null };
 

@@ -9,7 +9,7 @@ import { startMakerService } from '../test/fakes/makerService.ts';
 // playwright runs from the repository's root
 const E2E_DIST = join(process.cwd(), process.env.VELMO_E2E_OUT || 'dist-e2e');
 
-type AppOptions = Partial<ServerConfig>;
+export type AppOptions = Partial<ServerConfig>;
 
 type Fixtures = {
   /** the maker's status, version and download endpoints */

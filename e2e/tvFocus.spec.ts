@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { startAudiusService } from '../test/fakes/audiusService.ts';
-import type { FakeService } from '../test/fakes/fakeService.ts';
-import { startItunesService } from '../test/fakes/itunesService.ts';
-import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
-import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
+import { startBrowseFakes, type BrowseFakes } from './browseFakes';
 import { drawn, expect, focusedLabel, test } from './fixtures';
 
 // The remote in the browser's TV mode, at three TV sizes, after a few plays: where the focus starts on each
@@ -16,29 +12,14 @@ const SIZES = [
   { width: 1920, height: 1080 },
 ] as const;
 
-type Fakes = { audius: FakeService; radio: FakeService; itunes: FakeService; feeds: FakeService };
-let fakes: Fakes;
+let fakes: BrowseFakes;
 
 test.beforeEach(async ({ page }) => {
-  const feeds = await startPodcastFeedService();
-  fakes = {
-    audius: await startAudiusService(),
-    radio: await startRadioBrowserService(),
-    itunes: await startItunesService({ feeds: feeds.url }),
-    feeds,
-  };
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  fakes = await startBrowseFakes(page);
 });
-test.afterEach(() => Promise.all(Object.values(fakes).map((fake) => fake.close())));
+test.afterEach(() => fakes.close());
 
-const settings = () => ({
-  sorgenteOk: true,
-  audiusApiHost: fakes.audius.url,
-  audiusFallbackHosts: [fakes.audius.url],
-  radioBrowserHost: fakes.radio.url,
-  itunesSearchUrl: `${fakes.itunes.url}/search`,
-  proxyAllowHosts: Object.values(fakes).map((fake) => fake.host),
-});
+const settings = () => fakes.settings();
 
 /** A few plays, a queue that plays and a playlist longer than any window; then `path` afresh. */
 async function openAfterPlays(page: Page, base: string, path: string) {

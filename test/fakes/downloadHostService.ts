@@ -18,21 +18,28 @@ export function audioBytes(size: number): Buffer {
   return bytes;
 }
 
+/** The 44-byte header of a mono 16-bit WAV of `samples` samples. */
+export function monoWavHeader(samples: number, sampleRate: number): Buffer {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples * 2, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples * 2, 40);
+  return header;
+}
+
 /** A mono 16-bit WAV of `samples` samples; `sampleAt(i)` gives each one, from -32768 to 32767. */
 export function monoWav(samples: number, sampleRate: number, sampleAt: (i: number) => number): Buffer {
   const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
+  monoWavHeader(samples, sampleRate).copy(wav, 0);
   for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(sampleAt(i)), 44 + i * 2);
   return wav;
 }

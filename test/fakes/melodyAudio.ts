@@ -1,5 +1,6 @@
 import { requestedRange } from './fakeService.ts';
 import type { FakeAnswer, FakeRequest, StreamWriter } from './fakeService.ts';
+import { monoWavHeader } from './downloadHostService.ts';
 
 /** what a sample item sounds like: plucked notes cycling through `notes` (Hz), one every `beat` seconds */
 export type Melody = {
@@ -17,22 +18,7 @@ export const melodySamples = (melody: Melody): number => Math.max(1, Math.round(
 /** bytes of the whole WAV file: a minute is under 1 MB, so an hour-long episode is still cheap to serve */
 export const melodyBytes = (melody: Melody): number => HEADER_BYTES + 2 * melodySamples(melody);
 
-function wavHeader(samples: number): Buffer {
-  const header = Buffer.alloc(HEADER_BYTES);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples * 2, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples * 2, 40);
-  return header;
-}
+const wavHeader = (samples: number): Buffer => monoWavHeader(samples, RATE);
 
 function sampleAt(melody: Melody, i: number): number {
   const t = i / RATE;
