@@ -17,8 +17,10 @@ export type EqualizerProbe = {
   attached(): boolean;
   /** true while the output comes out of the filters rather than straight from the element */
   filtering(): boolean;
-  /** the filters' gains in dB as they stand now, lowest band first */
+  /** the filters' own gains in dB as they stand now, lowest band first */
   gains(): number[];
+  /** what the filters together give at each band's frequency in dB, by the browser's own filter response */
+  bandResponse(): number[];
   /** the output's spectrum in dB per bin, and the width of one bin in Hz */
   spectrum(): { db: number[]; binHz: number };
   /** the largest sample of output minus input over the last analyser window: exactly 0 when nothing is processed */

@@ -1,5 +1,6 @@
 import { createFakeClock } from '#/platform/clock/fake';
-import { BAND_FILTERS, createWebEqualizer, GLIDE_SECONDS, type GestureTarget } from './webEqualizer';
+import { BAND_FILTERS, planFilterGains } from './bandFilters';
+import { createWebEqualizer, GLIDE_SECONDS, type GestureTarget } from './webEqualizer';
 
 // A Web Audio graph that only records: which node feeds which, and how each gain was moved.
 type FakeNode = { name: string; connect(to: FakeNode): void; disconnect(to?: FakeNode): void };
@@ -75,6 +76,8 @@ function setup(state: AudioContextState = 'running') {
 }
 
 const BASS = [7, 5, 0, 0, 1];
+// the fake context runs at 48 kHz
+const planned = (gains: number[]) => planFilterGains(gains, 48000);
 
 describe('web equalizer', () => {
   it('builds nothing while only switched off, so the element plays on its own', async () => {
@@ -85,14 +88,14 @@ describe('web equalizer', () => {
     expect(s.equalizer.probe()).toBeNull();
   });
 
-  it('switched on, the element goes through the five filters in band order with the gains in dB', async () => {
+  it('switched on, the element goes through the five filters in band order with the gains planned for them', async () => {
     const s = setup();
     await s.equalizer.apply(true, BASS);
     expect(s.feedsOutput()).toEqual(['biquad5']);
     expect([...s.edges].sort()).toEqual(
       ['biquad1>biquad2', 'biquad2>biquad3', 'biquad3>biquad4', 'biquad4>biquad5', 'biquad5>destination0', 'source6>biquad1'].sort(),
     );
-    expect(s.equalizer.probe()?.gains()).toEqual(BASS);
+    expect(s.equalizer.probe()?.gains()).toEqual(planned(BASS));
     expect(BAND_FILTERS.map((band) => band.type)).toEqual(['lowshelf', 'peaking', 'peaking', 'peaking', 'highshelf']);
   });
 
@@ -102,7 +105,7 @@ describe('web equalizer', () => {
     const nodes = s.created.length;
     s.moves.length = 0;
     await s.equalizer.apply(true, [-2, -1, 3, 4, 2]);
-    expect(s.moves).toEqual(['band0 ramp -2', 'band1 ramp -1', 'band2 ramp 3', 'band3 ramp 4', 'band4 ramp 2']);
+    expect(s.moves).toEqual(planned([-2, -1, 3, 4, 2]).map((gain, band) => `band${band} ramp ${gain}`));
 
     await s.equalizer.apply(false, [0, 0, 0, 0, 0]);
     // still through the filters while they glide to flat: a jump would click
@@ -145,7 +148,7 @@ describe('web equalizer', () => {
     s.become('running');
     expect(s.gestures.listeners.size).toBe(0);
     expect(s.feedsOutput()).toEqual(['biquad5']);
-    expect(s.equalizer.probe()?.gains()).toEqual(BASS);
+    expect(s.equalizer.probe()?.gains()).toEqual(planned(BASS));
   });
 
   it('does nothing where the browser has no Web Audio', async () => {

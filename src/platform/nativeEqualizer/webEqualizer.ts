@@ -1,21 +1,8 @@
 import type { Clock, TimerHandle } from '#/platform/clock';
 
+import { BAND_FILTERS, planFilterGains } from './bandFilters';
 import type { EqualizerProbe, NativeEqualizer } from './types';
 
-/**
- * The five bands as filters, lowest first: the same centres the equalizer screen prints (60 Hz, 230 Hz,
- * 910 Hz, 3,6 kHz, 14 kHz). The outer bands are shelves so "bassi profondi" lifts everything below 60 Hz.
- */
-export const BAND_FILTERS: readonly { type: BiquadFilterType; hz: number }[] = [
-  { type: 'lowshelf', hz: 60 },
-  { type: 'peaking', hz: 230 },
-  { type: 'peaking', hz: 910 },
-  { type: 'peaking', hz: 3600 },
-  { type: 'highshelf', hz: 14000 },
-];
-
-// the peaking bands sit about two octaves apart: a Q of 1 lets neighbours meet without a dip between them
-const PEAK_Q = 1;
 /** seconds a gain takes to move: short enough to be heard at once, long enough not to click */
 export const GLIDE_SECONDS = 0.03;
 const GAIN_LIMIT = 10;
@@ -141,7 +128,8 @@ export function createWebEqualizer(deps: WebEqualizerDeps): WebEqualizer {
     const current = graph;
     const { context, filters } = current;
     const at = context.currentTime;
-    const target = enabled ? gains : [0, 0, 0, 0, 0];
+    // the filters overlap: each one's gain is planned so that every band sounds at the gain it shows
+    const target = enabled ? planFilterGains(gains, context.sampleRate) : [0, 0, 0, 0, 0];
     const glide = sounding(current);
     filters.forEach((filter, band) => {
       hold(filter.gain, at);
@@ -219,11 +207,11 @@ export function createWebEqualizer(deps: WebEqualizerDeps): WebEqualizer {
       unavailable = true;
       return null;
     }
-    const filters = BAND_FILTERS.map(({ type, hz }) => {
+    const filters = BAND_FILTERS.map(({ type, hz, q }) => {
       const filter = context.createBiquadFilter();
       filter.type = type;
       filter.frequency.value = hz;
-      filter.Q.value = PEAK_Q;
+      filter.Q.value = q;
       filter.gain.value = 0;
       return filter;
     });
@@ -266,6 +254,16 @@ export function createWebEqualizer(deps: WebEqualizerDeps): WebEqualizer {
       attached: () => current.source !== null,
       filtering: () => current.routed === 'filters',
       gains: () => current.filters.map((filter) => filter.gain.value),
+      bandResponse: () => {
+        const bands = Float32Array.from(BAND_FILTERS, (band) => band.bandHz);
+        const total = BAND_FILTERS.map(() => 0);
+        for (const filter of current.filters) {
+          const magnitude = new Float32Array(bands.length);
+          filter.getFrequencyResponse(bands, magnitude, new Float32Array(bands.length));
+          magnitude.forEach((value, band) => (total[band]! += 20 * Math.log10(value)));
+        }
+        return total;
+      },
       spectrum: () => {
         followSource();
         const db = new Float32Array(output.frequencyBinCount);
