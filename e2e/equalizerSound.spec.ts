@@ -4,12 +4,15 @@ import type { Page } from '@playwright/test';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import type { Track } from '../src/common/track';
+import { BUILTIN_PRESETS, DEFAULT_PRESET_ID } from '../src/equalizer/presets';
 import { expect, focusedLabel, test } from './fixtures';
 
 // The web equalizer is heard through the test hooks' probe: an analyser on what goes to the speakers, and
 // one on the output minus the media element's own samples (exactly 0 when nothing is processed).
 
 const BASS = 'Potenzia bassi (cuffie)';
+/** the five bands' own frequencies, as the equalizer screen prints them */
+const BAND_HZ = [60, 230, 910, 3600, 14000];
 
 const mixTrack = (host: FakeService, id: string): Track => ({
   id: `audius:${id}`,
@@ -44,24 +47,27 @@ async function playing(page: Page, title: string): Promise<void> {
     .toBe(`${title} playing true`);
 }
 
+/** `gains` is what the filters together give at the five band frequencies, to a tenth of a dB */
 const probe = (page: Page) =>
   page.evaluate(() => {
     const tap = window.__velmo!.equalizer.probe();
-    return tap && { attached: tap.attached(), filtering: tap.filtering(), gains: tap.gains().map((gain) => Math.round(gain * 100) / 100) };
+    return tap && { attached: tap.attached(), filtering: tap.filtering(), gains: tap.bandResponse().map((gain) => Math.round(gain * 10) / 10 + 0) };
   });
 
-/** The loudest bin within 15 % of `hz`, in dB; the median of a few reads so one window's edge cannot tip it. */
-const levelAt = (page: Page, hz: number) =>
+/** The loudest bin within 15 % of each frequency, in dB; the median of a few reads so one window's edge cannot tip it. */
+const levelsAt = (page: Page, frequencies: readonly number[]) =>
   page.evaluate(async (wanted) => {
     const tap = window.__velmo!.equalizer.probe()!;
-    const reads: number[] = [];
+    const reads = wanted.map((): number[] => []);
     for (let i = 0; i < 5; i++) {
       const { db, binHz } = tap.spectrum();
-      reads.push(Math.max(...db.slice(Math.floor((wanted * 0.85) / binHz), Math.ceil((wanted * 1.15) / binHz) + 1)));
+      wanted.forEach((hz, at) => reads[at]!.push(Math.max(...db.slice(Math.floor((hz * 0.85) / binHz), Math.ceil((hz * 1.15) / binHz) + 1))));
       await new Promise((resolve) => setTimeout(resolve, 120));
     }
-    return reads.sort((a, b) => a - b)[2]!;
-  }, hz);
+    return reads.map((read) => read.sort((a, b) => a - b)[2]!);
+  }, frequencies);
+
+const levelAt = async (page: Page, hz: number) => (await levelsAt(page, [hz]))[0]!;
 
 /** The largest output-minus-input sample over several analyser windows. */
 const largestDifference = (page: Page) =>
@@ -104,14 +110,61 @@ test.describe('the equalizer you can hear', () => {
     await presetRow(page, 'Default').click();
     await expect.poll(() => probe(page)).toEqual({ attached: true, filtering: false, gains: [0, 0, 0, 0, 0] });
     const flat = await levelAt(page, 60);
-    // 60 Hz is the low shelf's corner, where it gives half its 7 dB; the 230 Hz band adds a little
-    expect(bass - flat).toBeGreaterThan(3);
+    // the preset shows +7 dB at 60 Hz
+    expect(Math.abs(bass - flat - 7)).toBeLessThan(2);
     expect(await largestDifference(page)).toBe(0);
     // the 1 kHz tone of the same mix stays where it was
     const mid = await levelAt(page, 1000);
     await presetRow(page, BASS).click();
     await expect.poll(() => probe(page)).toMatchObject({ filtering: true, gains: [7, 5, 0, 0, 1] });
     expect(Math.abs((await levelAt(page, 1000)) - mid)).toBeLessThan(2);
+  });
+
+  test('each band alone at ±6 dB, and each built-in preset, sound at their five band frequencies as the screen shows them', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openEqualizer(page, appUrl);
+    await play(page, [{ ...mixTrack(host, 'bande'), duration: 60, streamUrl: `${host.url}/mix/60?hz=${BAND_HZ.join(',')}` }]);
+    // the graph exists from the first preview on; "Default" then feeds the element's samples straight out
+    await page.evaluate(() => window.__velmo!.equalizer.Equalizer.setPreview([1, 0, 0, 0, 0]));
+    await page.evaluate(() => window.__velmo!.equalizer.Equalizer.setPreview(null));
+    await expect.poll(() => probe(page)).toEqual({ attached: true, filtering: false, gains: [0, 0, 0, 0, 0] });
+    const reference = await levelsAt(page, BAND_HZ);
+
+    const settings: Array<{ name: string; gains: number[]; set: (page: Page) => Promise<void> }> = [];
+    for (const [band, hz] of BAND_HZ.entries()) {
+      for (const gain of [6, -6]) {
+        const gains = BAND_HZ.map((_, other) => (other === band ? gain : 0));
+        settings.push({ name: `${hz} Hz ${gain > 0 ? '+' : ''}${gain}`, gains, set: (p) => p.evaluate((g) => window.__velmo!.equalizer.Equalizer.setPreview(g), gains) });
+      }
+    }
+    for (const preset of BUILTIN_PRESETS.filter((preset) => preset.id !== DEFAULT_PRESET_ID)) {
+      settings.push({
+        name: preset.name,
+        gains: [...preset.gains],
+        set: async (p) => {
+          await p.evaluate(() => window.__velmo!.equalizer.Equalizer.setPreview(null));
+          await presetRow(p, preset.name).click();
+        },
+      });
+    }
+
+    const table: string[] = [];
+    const misses: string[] = [];
+    for (const setting of settings) {
+      await setting.set(page);
+      await expect.poll(() => probe(page)).toEqual({ attached: true, filtering: true, gains: setting.gains });
+      // past the glide and one whole analyser window of the new sound
+      await page.waitForTimeout(300);
+      const heard = (await levelsAt(page, BAND_HZ)).map((level, band) => level - reference[band]!);
+      // one band alone must land within 1.5 dB, a preset within 2 dB at each of its bands
+      const allowed = BUILTIN_PRESETS.some((preset) => preset.name === setting.name) ? 2 : 1.5;
+      heard.forEach((level, band) => {
+        if (Math.abs(level - setting.gains[band]!) > allowed) misses.push(`${setting.name} at ${BAND_HZ[band]} Hz: ${level.toFixed(2)} dB`);
+      });
+      table.push(`${setting.name.padEnd(26)} wanted ${setting.gains.map((g) => String(g).padStart(6)).join('')}   heard ${heard.map((g) => g.toFixed(2).padStart(6)).join('')}`);
+    }
+    console.log(`dB against "Default" at ${BAND_HZ.join(', ')} Hz:\n${table.join('\n')}`);
+    expect(misses).toEqual([]);
   });
 
   test('a customised preset is heard while editing, survives a reload and plays on the next track', async ({ page }) => {
