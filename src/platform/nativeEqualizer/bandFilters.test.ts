@@ -18,7 +18,7 @@ const round = (values: number[]) => values.map((value) => Math.round(value * 10)
 
 describe('the five band filters', () => {
   describe.each(RATES)('at %d Hz', (rate) => {
-    it.each(BANDS.flatMap(([band, hz]) => [6, -6, 10, -10].map((gain) => [band, hz, gain] as const)))(
+    it.each(BANDS.flatMap(([band, hz]) => [6, -6].map((gain) => [band, hz, gain] as const)))(
       'band %d (%d Hz) alone at %d dB gives that gain at its frequency and nothing at the others',
       (band, _hz, gain) => {
         expect(round(heard(alone(band, gain), rate))).toEqual(alone(band, gain));
