@@ -6,8 +6,10 @@ import type { FakeRequest, FakeService, StreamWriter } from './fakeService.ts';
 export const ICY_RATE = 8000;
 export const ICY_BYTES_PER_SECOND = ICY_RATE * 2;
 const HEADER_BYTES = 44;
-// ten hours as the header's length: a live stream that never reaches its end
-const HEADER = monoWavHeader(ICY_RATE * 60 * 60 * 10, ICY_RATE);
+// a live stream has no length: the largest sizes the header can hold, as streaming encoders write them
+const HEADER = monoWavHeader(0, ICY_RATE);
+HEADER.writeUInt32LE(0xffffffff, 4);
+HEADER.writeUInt32LE(0xffffffff, 40);
 
 const sampleAt = (i: number): number => Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / ICY_RATE));
 
@@ -49,7 +51,7 @@ export type IcyStationOptions = {
 };
 
 export type IcyStation = FakeService & {
-  /** when each block was handed to the socket, by block number */
+  /** when each block was first handed to a socket, by block number */
   readonly blockSentAt: Map<number, number>;
 };
 
@@ -78,7 +80,7 @@ export async function startIcyStation(options: IcyStationOptions = {}): Promise<
       if (sent >= limit) break;
       if (withBlocks && typeof interval === 'number') {
         if (!(await out.write(blockAt(n)))) return;
-        blockSentAt.set(n, Date.now());
+        if (!blockSentAt.has(n)) blockSentAt.set(n, Date.now());
       }
       if (sent >= burst * ICY_BYTES_PER_SECOND) await sleep((step / ICY_BYTES_PER_SECOND) * 1000, out.signal);
     }
