@@ -360,10 +360,10 @@ export function createWebAudioService({ element: createElement, addresses, clock
     getPlaybackState: async () => state,
     getProgress: async () => service.progressNow(),
     getActiveItem: async () => item,
-    showNowPlaying: (texts) =>
-      enqueue(() => {
-        if (item) showMetadata(texts);
-      }),
+    // at once, not after the queued commands: an item being added sets its own texts when its turn comes
+    showNowPlaying: async (texts) => {
+      if (item) showMetadata(texts);
+    },
     addEventListener(event, handler) {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
