@@ -37,7 +37,9 @@ describe('the song on air', () => {
     expect(emits).toHaveBeenCalledTimes(1);
     expect(shown).toEqual([{ title: 'Radio Prova', artist: 'Artista - Titolo', artwork: station.artwork }]);
 
-    // the station cleared its title: the controls go back to the station's own line
+    // junk leaves the song shown; a cleared title sends the controls back to the station's own line
+    onAir('\u0001\u0002');
+    expect(titles.titleOf(station.id)).toBe('Artista - Titolo');
     onAir('');
     expect(titles.titleOf(station.id)).toBeNull();
     expect(shown.at(-1)).toEqual({ title: 'Radio Prova', artist: 'pop · Italy', artwork: station.artwork });
@@ -72,9 +74,8 @@ describe('the song on air', () => {
     ['markup stays text', '<b>Live</b> & <i>x</i>', '<b>Live</b> & <i>x</i>'],
     ['cut at 200 characters, not code units', `${'🎵'.repeat(199)} ab`, `${'🎵'.repeat(199)}`],
     ['exactly 200 stays whole', 'a'.repeat(200), 'a'.repeat(200)],
-    ['control characters are junk', 'Artista\u0000 - Titolo', ''],
+    ['control characters are junk', 'Artista\u0000 - Titolo', null],
   ])('a title is %s', (_name, raw, shown) => {
     expect(cleanStreamTitle(raw)).toBe(shown);
-    expect(Array.from(cleanStreamTitle(raw)).length).toBeLessThanOrEqual(200);
   });
 });

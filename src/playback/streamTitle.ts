@@ -8,9 +8,9 @@ export const STREAM_TITLE_MAX = 200;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
-/** A title as the screens show it: trimmed, at most STREAM_TITLE_MAX characters; '' for none or for junk. */
-export function cleanStreamTitle(raw: string): string {
-  if (CONTROL.test(raw)) return '';
+/** A title as the screens show it: trimmed, at most STREAM_TITLE_MAX characters; null for junk (control characters). */
+export function cleanStreamTitle(raw: string): string | null {
+  if (CONTROL.test(raw)) return null;
   const characters = Array.from(raw.trim());
   return characters.length <= STREAM_TITLE_MAX ? characters.join('') : characters.slice(0, STREAM_TITLE_MAX).join('').trimEnd();
 }
@@ -56,8 +56,10 @@ export class StreamTitle extends ObservableStore {
 
   private titleArrived(raw: string): void {
     const item = this.item;
-    if (!item?.isLiveStream) return;
-    const text = cleanStreamTitle(raw) || null;
+    const cleaned = cleanStreamTitle(raw);
+    // junk says nothing about the song: the one shown stays
+    if (!item?.isLiveStream || cleaned === null) return;
+    const text = cleaned || null;
     if (text === this.text) return;
     this.text = text;
     this.emit();
