@@ -19,8 +19,6 @@ const BLOCKS_PER_TITLE = 3;
 /** the title each block carries: the burst's blocks the first */
 const titleOfBlock = (n: number): string =>
   TITLES[n < BURST_SECONDS ? 0 : (1 + Math.floor((n - BURST_SECONDS) / BLOCKS_PER_TITLE)) % TITLES.length]!;
-/** the block that first carries the i-th title */
-const firstBlockOf = (i: number): number => (i === 0 ? 0 : BURST_SECONDS + (i - 1) * BLOCKS_PER_TITLE);
 
 let icy: IcyStation;
 let media: FakeService;
@@ -65,20 +63,6 @@ const element = (page: Page) =>
     return { time: playing?.currentTime ?? 0, paused: playing?.paused ?? true, error: playing?.error?.code ?? 0, src: playing?.currentSrc ?? '' };
   });
 
-/** From now on, when each text first appears in the mini player, by the page's clock (the fakes' clock too). */
-const watchTitles = (page: Page, titles: readonly string[]) =>
-  page.evaluate((wanted) => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { __seen?: Record<string, number> }).__seen = seen;
-    const look = () => {
-      const text = document.querySelector('[data-testid="mini-player"]')?.textContent ?? '';
-      for (const title of wanted) if (seen[title] === undefined && text.includes(title)) seen[title] = Date.now();
-    };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
-    look();
-  }, titles);
-const seenAt = (page: Page) => page.evaluate(() => (window as unknown as { __seen?: Record<string, number> }).__seen ?? {});
-
 /**
  * The element's samples for `ms`, through Web Audio: the station's tone is 440 Hz at a quarter of full scale, so
  * a metadata block that reached the decoder (an odd number of bytes, which shifts every later sample) is loud noise.
@@ -121,7 +105,6 @@ test('each new title of the station shows under its name in the mini player whil
   const url = await startApp(settings());
   await page.goto(`${url}/media`);
   await expect(page.getByText('Radio Prova', { exact: true })).toBeVisible();
-  await watchTitles(page, TITLES);
   await playStation(page, 'Radio Prova');
   expect(icy.requests[0]!.headers['icy-metadata']).toBe('1');
 
@@ -155,11 +138,6 @@ test('each new title of the station shows under its name in the mini player whil
     return Array.from(bytes);
   }, later.src);
   expect(Buffer.from(fed).equals(icyAudio(0, 40_000))).toBe(true);
-
-  // the latency from each block that changed the title to the title on screen
-  const seen = await seenAt(page);
-  const delays = TITLES.map((title, i) => seen[title]! - icy.blockSentAt.get(firstBlockOf(i))!);
-  console.log(`[song on air] block to screen: ${delays.map((ms) => `${ms} ms`).join(', ')}`);
 
   // Now Playing shows the same song under the station's name, and the media session carries it
   await miniPlayer(page).getByRole('button', { name: 'Radio Prova' }).click();
