@@ -33,6 +33,21 @@ describe('a metadata block', () => {
     assert.ok(long.startsWith(title));
   });
 
+  test('whatever the bytes, a title is plain text: trimmed, at most 200 characters, no control characters', () => {
+    const text = fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ maxLength: 300 }));
+    fc.assert(
+      fc.property(fc.oneof(fc.uint8Array({ maxLength: 600 }).map((bytes) => Buffer.from(bytes)), text.map((title) => Buffer.from(`StreamTitle='${title}';`))), (block) => {
+        const title = streamTitleOf(block);
+        if (title === null) return;
+        assert.equal(title, title.trim());
+        assert.ok(Array.from(title).length <= 200);
+        // eslint-disable-next-line no-control-regex
+        assert.doesNotMatch(title, /[\u0000-\u001f\u007f-\u009f]/);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   test('only an interval a station would announce is taken', () => {
     const cases: [header: string | string[] | undefined, interval: number | null][] = [
       ['16000', 16000],
