@@ -15,6 +15,7 @@ describe('a metadata block', () => {
       ["StreamTitle='Mina - Città vuota';", 'Mina - Città vuota'],
       // the same title from a station that writes Latin-1
       [Buffer.from("StreamTitle='Mina - Città vuota';", 'latin1'), 'Mina - Città vuota'],
+      [Buffer.from("StreamTitle='Don\x92t Stop';", 'latin1'), 'Don’t Stop'],
       ["StreamTitle='<b>Live</b> & <script>x()</script>';", '<b>Live</b> & <script>x()</script>'],
       ["StreamTitle='';", ''],
       ["StreamUrl='http://x';", null],

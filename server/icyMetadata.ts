@@ -6,6 +6,8 @@ export const MAX_META_INTERVAL = 256 * 1024;
 export const STREAM_TITLE_MAX = 200;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+// Latin-1 as the web reads it (windows-1252): stations that write "Don’t" with byte 0x92 keep their apostrophe
+const latin1 = new TextDecoder('latin1');
 // a title ends at the quote before the next key, so "Guns N' Roses" keeps its apostrophe
 const STREAM_TITLE = /StreamTitle='([\s\S]*?)';(?=\s*$|\s*[A-Za-z][A-Za-z0-9_]*=)/;
 // eslint-disable-next-line no-control-regex
@@ -39,7 +41,7 @@ export function streamTitleOf(block: Buffer): string | null {
   try {
     text = utf8.decode(bytes);
   } catch {
-    text = bytes.toString('latin1');
+    text = latin1.decode(bytes);
   }
   const match = STREAM_TITLE.exec(text);
   return match ? cleanTitle(match[1]!) : null;
