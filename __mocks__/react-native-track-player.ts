@@ -15,6 +15,7 @@ export enum Event {
   RemoteNext = 'remote-next',
   RemotePrevious = 'remote-previous',
   RemoteSeek = 'remote-seek',
+  MetadataTimedReceived = 'metadata-timed-received',
 }
 
 export enum State {
@@ -97,6 +98,7 @@ const TrackPlayer = {
   getPlaybackState: jest.fn(async () => ({ state: player.state })),
   getProgress: jest.fn(async () => player.progress),
   getActiveTrack: jest.fn(async () => player.queue[player.queue.length - 1]),
+  updateNowPlayingMetadata: jest.fn(async (_metadata: Partial<Track>) => undefined),
   addEventListener,
 };
 

@@ -146,6 +146,10 @@ export async function createVelmoServer(options: VelmoServerOptions): Promise<Ve
       proxy.handle(req, res);
       return;
     }
+    if (path === '/proxy-meta') {
+      proxy.handleTitles(req, res);
+      return;
+    }
     if (path === '/config.json' && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',

@@ -8,6 +8,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { bareHostname, checkDestination, checkTargetUrl, hostKey } from './addressPolicy.ts';
 import { systemResolver } from './nameLookup.ts';
 import { onceEach } from './onceEach.ts';
+import { channelNameOf, createStreamTitles } from './streamTitles.ts';
 import type { ResolvedAddress, Resolver } from './addressPolicy.ts';
 
 export type ProxyOptions = {
@@ -27,6 +28,8 @@ export type ProxyOptions = {
 
 export type Proxy = {
   handle(req: IncomingMessage, res: ServerResponse): void;
+  /** `/proxy-meta?icy=NAME`: the titles of the stream proxied with the same `icy` name, as server-sent events */
+  handleTitles(req: IncomingMessage, res: ServerResponse): void;
   /** drops every upstream connection, streaming or pooled */
   close(): void;
 }
@@ -139,6 +142,7 @@ export function createProxy(options: ProxyOptions): Proxy {
   const httpAgent = new HttpAgent({ keepAlive: true });
   const httpsAgent = new HttpsAgent({ keepAlive: true });
   const inFlight = new Set<ClientRequest>();
+  const titles = createStreamTitles();
   let closed = false;
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
@@ -148,10 +152,12 @@ export function createProxy(options: ProxyOptions): Proxy {
     let settled = false;
     let current: ClientRequest | undefined;
     let decoding: Transform | undefined;
+    let demuxing: Transform | undefined;
 
     const stopUpstream = (): void => {
       current?.destroy();
       decoding?.destroy();
+      demuxing?.destroy();
     };
 
     const fail = (status: number, reason: string, detail?: string, quiet = false): void => {
@@ -202,6 +208,8 @@ export function createProxy(options: ProxyOptions): Proxy {
       return;
     }
     target = checked.url;
+    // a page that wants the song on air names a title channel; without one the body passes as it comes
+    const titleChannel = channelNameOf(new URL(req.url ?? '/', 'http://velmo.invalid').searchParams.get('icy'));
     // an allow-listed private host is reachable as what was asked for, and by its own redirects, never by another host's
     const requested = hostKey(checked.url);
     const allowedOnRedirect = allowHosts.has(requested) ? new Set([requested]) : noHosts;
@@ -235,6 +243,7 @@ export function createProxy(options: ProxyOptions): Proxy {
     }
     const userAgent = req.headers['x-velmo-user-agent'];
     if (userAgent !== undefined) baseHeaders['user-agent'] = Array.isArray(userAgent) ? userAgent.join(' ') : userAgent;
+    if (titleChannel !== null) baseHeaders['icy-metadata'] = '1';
 
     const hop = async (url: URL, hopMethod: string, withBody: boolean, redirects: number): Promise<void> => {
       target = url;
@@ -368,8 +377,9 @@ export function createProxy(options: ProxyOptions): Proxy {
         const value = answer.headers[name];
         if (value !== undefined) headers[name] = value;
       }
-      // decoded bytes no longer match the upstream length
-      if (decoder) delete headers['content-length'];
+      const demuxer = titleChannel !== null && method !== 'HEAD' && !BODYLESS.has(status) ? titles.demuxer(titleChannel, answer.headers['icy-metaint']) : null;
+      // decoded bytes, or audio without its metadata blocks, no longer match the upstream length
+      if (decoder || demuxer) delete headers['content-length'];
       const sendHead = (): void => {
         settled = true;
         res.writeHead(status, headers);
@@ -405,7 +415,7 @@ export function createProxy(options: ProxyOptions): Proxy {
       const lengthKnown = !decoder && headers['content-length'] !== undefined;
       // idle means nothing arrives while the client could take more; a paused player is not idleness
       const idleTimer = setTimeout(function check() {
-        if (res.writableNeedDrain || decoder?.writableNeedDrain) {
+        if (res.writableNeedDrain || decoder?.writableNeedDrain || demuxer?.writableNeedDrain) {
           idleTimer.refresh();
           return;
         }
@@ -424,41 +434,74 @@ export function createProxy(options: ProxyOptions): Proxy {
       res.once('close', () => clearTimeout(idleTimer));
       source.once('end', () => clearTimeout(idleTimer));
 
+      if (demuxer) demuxing = demuxer;
       if (!decoder) {
         sendHead();
-        answer.pipe(res);
+        (demuxer ? answer.pipe(demuxer) : answer).pipe(res);
         return;
       }
       decoding = decoder;
       decoder.on('error', broken);
       answer.pipe(decoder);
+      const body: Readable = demuxer ? decoder.pipe(demuxer) : decoder;
       // headers wait for the first decoded byte, so a corrupt body can still be a clean 502
       const first = (chunk: Buffer): void => {
-        decoder.off('end', empty);
-        decoder.pause();
+        body.off('end', empty);
+        body.pause();
         sendHead();
         res.write(chunk);
-        decoder.pipe(res);
+        body.pipe(res);
       };
       const empty = (): void => {
-        decoder.off('data', first);
+        body.off('data', first);
         sendHead();
         res.end();
       };
-      decoder.once('data', first);
-      decoder.once('end', empty);
+      body.once('data', first);
+      body.once('end', empty);
     };
 
     hop(target, method, requestBody, 0).catch((error: unknown) => fail(502, String(error)));
   }
 
+  function handleTitles(req: IncomingMessage, res: ServerResponse): void {
+    const refuse = (status: number, reason: string): void => {
+      res.writeHead(status, { ...PROXY_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`${reason}\n`);
+    };
+    if (req.method !== 'GET') {
+      res.setHeader('allow', 'GET');
+      refuse(405, `method ${req.method ?? ''} is not allowed`);
+      return;
+    }
+    if (!options.admits(req)) {
+      refuse(403, 'the proxy serves only pages this server handed out: reload the app');
+      return;
+    }
+    if (!sameOrigin(req)) {
+      refuse(403, 'cross-site callers may not use the proxy');
+      return;
+    }
+    const channel = channelNameOf(new URL(req.url ?? '/', 'http://velmo.invalid').searchParams.get('icy'));
+    if (channel === null) {
+      refuse(400, 'icy must name a title channel');
+      return;
+    }
+    if (closed) {
+      refuse(503, 'server is shutting down');
+      return;
+    }
+    titles.serveEvents(req, res, channel);
+  }
+
   function close(): void {
     closed = true;
+    titles.close();
     for (const upstream of inFlight) upstream.destroy();
     inFlight.clear();
     httpAgent.destroy();
     httpsAgent.destroy();
   }
 
-  return { handle, close };
+  return { handle, handleTitles, close };
 }

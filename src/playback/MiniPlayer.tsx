@@ -11,7 +11,7 @@ import { Cover } from '#/ui/Cover';
 import { isTV, registerTvPlayerFocusHandler, setTvPlayerTag } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { miniPlayerView } from './miniPlayerView';
-import { Player, usePlayer } from './Player';
+import { Player, usePlayer, useStreamTitle } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
 
 const PREFERRED_FOCUS_MS = 200;
@@ -27,7 +27,8 @@ export function MiniPlayer({ safeBottom = false }: MiniPlayerProps) {
   const item = useActiveItem();
   const state = usePlaybackState();
   const progress = useProgress();
-  const view = miniPlayerView({ item, resolvingId: player.resolvingId, state, position: progress.position, duration: progress.duration });
+  const streamTitle = useStreamTitle(item?.id);
+  const view = miniPlayerView({ item, resolvingId: player.resolvingId, state, position: progress.position, duration: progress.duration, streamTitle });
   // a failure is told of here even when nothing is left loaded to draw the bar for
   const notice = player.failureNotice;
   if (!view.visible && notice === null) return null;

@@ -16,7 +16,7 @@ import { isTV } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { nowPlayingLayout, SCREEN_PADDING, TOP_BAR_HEIGHT } from './nowPlayingLayout';
 import { NOTHING_PLAYING, secondaryButtons, subjectId, subjectState, type SecondaryButton, type SecondaryKey } from './nowPlayingView';
-import { Player, usePlayer } from './Player';
+import { Player, usePlayer, useStreamTitle } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { Seekbar } from './Seekbar';
 import { skipTarget } from './seekbarMath';
@@ -35,6 +35,7 @@ export function NowPlayingScreen() {
   const item = useActiveItem();
   const state = usePlaybackState();
   const progress = useProgress();
+  const streamTitle = useStreamTitle(item?.id);
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const layout = nowPlayingLayout({ width: window.width, height: window.height, insetTop: insets.top, insetBottom: insets.bottom });
@@ -89,6 +90,7 @@ export function NowPlayingScreen() {
       <Text style={styles.title} numberOfLines={2}>
         {item ? item.title : NOTHING_PLAYING}
       </Text>
+      {streamTitle ? <Text style={styles.onAir} numberOfLines={2} testID="np-stream-title">{streamTitle}</Text> : null}
       {item?.artist ? (
         <Text style={styles.artist} numberOfLines={1}>
           {item.artist}
@@ -226,6 +228,7 @@ const styles = StyleSheet.create({
   info: { width: '100%' },
   title: { color: theme.text, fontSize: fontSizes.h2, fontWeight: '900', lineHeight: 28 },
   artist: { color: theme.textDim, fontSize: fontSizes.lg, marginTop: 4 },
+  onAir: { color: theme.green, fontSize: fontSizes.lg, fontWeight: '700', marginTop: 4 },
   seek: { marginTop: 12 },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -8 },
   time: { color: theme.textFaint, fontSize: fontSizes.sm, fontVariant: ['tabular-nums'] },

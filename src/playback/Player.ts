@@ -11,6 +11,7 @@ import { focusTvPlayer } from '#/tv/focusModel';
 import type { PlayerDeps } from './playerDeps';
 import { PlayerController } from './PlayerController';
 import { setupPlayer } from './setupPlayer';
+import { useStreamTitleOf } from './streamTitle';
 
 /** The player's collaborators in this process; each store is reached at call time through its name. */
 export const defaultPlayerDeps = (): PlayerDeps => ({
@@ -33,3 +34,6 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
 export const Player = new PlayerController(defaultPlayerDeps());
 
 export const usePlayer = bindStore(Player);
+
+/** The song on air while `itemId` is loaded, for the screens. */
+export const useStreamTitle = (itemId: string | null | undefined): string | null => useStreamTitleOf(Player.streamTitle, itemId);

@@ -9,6 +9,7 @@ import { ShufflePool } from './shufflePool';
 import { StallWatchdog } from './stallWatchdog';
 import { PLAY_FAILED_MESSAGE, startErrorText } from './startError';
 import { StreamChoice } from './streamChoice';
+import { StreamTitle } from './streamTitle';
 
 // states in which the stream is gone: a resume starts the track again
 const LOST: ReadonlySet<PlaybackState> = new Set<PlaybackState>(['none', 'error', 'ended']);
@@ -31,6 +32,8 @@ export class PlayerController extends ObservableStore {
   private readonly notice: FailureNotice;
   private readonly streams: StreamChoice;
   private readonly stored: PlaybackStorage;
+  /** the song on air of a live item */
+  readonly streamTitle: StreamTitle;
 
   private list: Track[] = [];
   private current = -1;
@@ -52,6 +55,7 @@ export class PlayerController extends ObservableStore {
     this.shuffle = new ShufflePool(() => deps.clock.random());
     this.notice = new FailureNotice(deps.clock, () => this.emit());
     this.streams = new StreamChoice({ ...deps, warn: this.warn });
+    this.streamTitle = new StreamTitle(deps.audio, (texts) => this.audio.showNowPlaying(texts));
     this.watchdog = new StallWatchdog(deps.clock, {
       isCurrent: (token) => token === this.playToken,
       hasCurrent: () => this.current >= 0,
@@ -349,6 +353,7 @@ export class PlayerController extends ObservableStore {
     this.stopListeningAppState();
     this.watchdog.clearStallWatchdog();
     this.notice.clear();
+    this.streamTitle.dispose();
   }
 
   // ---- inner steps ----

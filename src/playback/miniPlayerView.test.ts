@@ -28,4 +28,11 @@ describe('the mini player', () => {
     const view = miniPlayerView({ item: { ...item, duration }, resolvingId: null, state, position, duration });
     expect(view).toMatchObject({ visible: true, title: 'Notte Elettrica', artist: 'Luna Rossa', progressPercent: percent, playing });
   });
+
+  it('a station with a song on air shows it under its name; without one, its own second line', () => {
+    const station: AudioItem = { id: 'radio:1', url: 'https://r.test/live', title: 'Radio Prova', artist: 'pop · Italy', duration: 0, isLiveStream: true };
+    const view = (streamTitle: string | null) => miniPlayerView({ item: station, resolvingId: null, state: 'playing', position: 5, duration: 0, streamTitle });
+    expect(view('Artista - Titolo')).toMatchObject({ title: 'Radio Prova', artist: 'Artista - Titolo' });
+    expect(view(null)).toMatchObject({ title: 'Radio Prova', artist: 'pop · Italy' });
+  });
 });

@@ -25,12 +25,14 @@ export function miniPlayerView(input: {
   state: PlaybackState;
   position: number;
   duration: number;
+  /** the song a live station has on air: it takes the line under the station's name */
+  streamTitle?: string | null;
 }): MiniPlayerView {
   const { item } = input;
   return {
     visible: item !== null || input.resolvingId !== null,
     title: item ? item.title : MINI_PLAYER_LOADING,
-    artist: item?.artist ?? '',
+    artist: (item && input.streamTitle) || (item?.artist ?? ''),
     artwork: item?.artwork ?? '',
     progressPercent: item ? progressPercent(input.position, input.duration) : 0,
     playing: input.state === 'playing',

@@ -1,5 +1,5 @@
 import type { Track } from '#/common/track';
-import type { AudioItem, AudioService, PlaybackState } from '#/platform/audio';
+import type { AudioItem, AudioService, NowPlayingTexts, PlaybackState } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
 import { streamType } from './streamType';
 
@@ -71,6 +71,11 @@ export class PlayerAudio {
 
   stop(): Promise<void> {
     return this.audio.stop();
+  }
+
+  /** What the system's media controls show; a refusal leaves the texts they had. */
+  showNowPlaying(texts: NowPlayingTexts): void {
+    void this.audio.showNowPlaying(texts).catch(() => undefined);
   }
 
   /**

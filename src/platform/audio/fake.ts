@@ -1,4 +1,14 @@
-import type { AudioEventHandler, AudioEventName, AudioEvents, AudioItem, AudioOptions, AudioProgress, AudioService, PlaybackState } from './types';
+import type {
+  AudioEventHandler,
+  AudioEventName,
+  AudioEvents,
+  AudioItem,
+  AudioOptions,
+  AudioProgress,
+  AudioService,
+  NowPlayingTexts,
+  PlaybackState,
+} from './types';
 
 export type AudioCommand =
   | { op: 'setup'; maxCacheSize: number }
@@ -8,7 +18,8 @@ export type AudioCommand =
   | { op: 'seekTo'; seconds: number }
   | { op: 'play' }
   | { op: 'pause' }
-  | { op: 'stop' };
+  | { op: 'stop' }
+  | { op: 'showNowPlaying'; texts: NowPlayingTexts };
 
 type Failable = 'setup' | 'updateOptions' | 'reset' | 'add' | 'seekTo' | 'play' | 'getPlaybackState';
 
@@ -127,6 +138,9 @@ export function createFakeAudioService(): FakeAudioService {
       buffered: fake.position,
     }),
     getActiveItem: async () => items[items.length - 1] ?? null,
+    showNowPlaying: async (texts) => {
+      commands.push({ op: 'showNowPlaying', texts });
+    },
     addEventListener: (event, handler) => {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));

@@ -21,6 +21,15 @@ const item: AudioItem = {
 
 beforeEach(() => trackPlayerMock.reset());
 
+/** timed metadata of one ICY block, as the 5.0 module hands it over from Media3 */
+const icyInfo = (title: string) => ({
+  title,
+  raw: [
+    { key: 'StreamURL', keySpace: 'icy', value: '', time: '-1' },
+    { key: 'StreamTitle', commonKey: 'title', keySpace: 'icy', value: title, time: '-1' },
+  ],
+});
+
 describe('the Android audio service', () => {
   test('sets up with the cache size and maps the options to the 5.0 module', async () => {
     await audioService.setup({ maxCacheSize: 10240 });
@@ -102,6 +111,7 @@ describe('the Android audio service', () => {
       ['stateChanged', Event.PlaybackState, { state: State.Buffering }, { state: 'buffering' }],
       ['activeItemChanged', Event.PlaybackActiveTrackChanged, { lastPosition: 0, index: 0, track: { ...item } }, { item }],
       ['activeItemChanged', Event.PlaybackActiveTrackChanged, { lastPosition: 0 }, { item: null }],
+      ['streamTitle', Event.MetadataTimedReceived, { metadata: [icyInfo('Artista - Titolo')] }, { title: 'Artista - Titolo' }],
     ];
     for (const [name, native, payload, expected] of table) {
       const handler = jest.fn();
@@ -114,6 +124,22 @@ describe('the Android audio service', () => {
       expect(handler).toHaveBeenCalledTimes(1);
     }
     expect(trackPlayerMock.listenerCount(Event.RemotePlayPause)).toBe(0);
+  });
+
+  test('only an ICY block is a stream title, and the notification shows what the player asks', async () => {
+    const handler = jest.fn();
+    audioService.addEventListener('streamTitle', handler);
+    // an ID3 frame of a file and a station's headers are no song on air
+    const id3 = { title: 'Copertina', raw: [{ key: 'TIT2', keySpace: 'org.id3', value: 'Copertina', time: '-1' }] };
+    trackPlayerMock.emit(Event.MetadataTimedReceived, { metadata: [id3] });
+    trackPlayerMock.emit(Event.MetadataTimedReceived, { metadata: [{ title: 'x', raw: [{ key: 'StreamTitle', keySpace: 'icy', value: null }] }] });
+    trackPlayerMock.emit(Event.MetadataTimedReceived, {});
+    expect(handler).not.toHaveBeenCalled();
+    trackPlayerMock.emit(Event.MetadataTimedReceived, { metadata: [id3, icyInfo('')] });
+    expect(handler).toHaveBeenCalledWith({ title: '' });
+
+    await audioService.showNowPlaying({ title: 'Radio Prova', artist: 'Artista - Titolo', artwork: 'https://radio.example/logo.png' });
+    expect(TrackPlayer.updateNowPlayingMetadata).toHaveBeenLastCalledWith({ title: 'Radio Prova', artist: 'Artista - Titolo', artwork: 'https://radio.example/logo.png' });
   });
 
   test("a headset's play/pause key is a remote pause while playing and a remote play otherwise", async () => {

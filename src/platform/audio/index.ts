@@ -34,6 +34,7 @@ export type {
   AudioOptions,
   AudioProgress,
   AudioService,
+  NowPlayingTexts,
   PlaybackState,
   StreamType,
 } from './types';
@@ -101,6 +102,16 @@ function toItem(track: Track | undefined | null): AudioItem | null {
 
 type Unsubscribe = () => void;
 
+/** The `StreamTitle` of an ICY block among timed metadata; null when the entries carry none. */
+export function icyStreamTitle(metadata: readonly { raw?: readonly { keySpace?: string; key?: string; value?: unknown }[] }[] | undefined): string | null {
+  for (const entry of metadata ?? []) {
+    for (const raw of entry.raw ?? []) {
+      if (raw.keySpace === 'icy' && raw.key === 'StreamTitle' && typeof raw.value === 'string') return raw.value;
+    }
+  }
+  return null;
+}
+
 // a headset's single play/pause key arrives as its own event: it counts as play or pause by the state it finds
 function onPlayPauseKey(wantPlay: boolean, handler: () => void): Unsubscribe {
   const subscription = TrackPlayer.addEventListener(Event.RemotePlayPause, () => {
@@ -148,6 +159,12 @@ function listen<E extends AudioEventName>(event: E, handler: AudioEventHandler<E
       return on(Event.PlaybackActiveTrackChanged, ({ track }) => call({ item: toItem(track) }));
     case 'stateChanged':
       return on(Event.PlaybackState, ({ state }) => call({ state: toPlaybackState(state) }));
+    case 'streamTitle':
+      // Media3 reads the ICY blocks of a progressive stream itself and hands each one over as timed metadata
+      return on(Event.MetadataTimedReceived, ({ metadata }) => {
+        const title = icyStreamTitle(metadata);
+        if (title !== null) call({ title });
+      });
     default:
       return () => undefined;
   }
@@ -187,6 +204,7 @@ export const audioService: AudioService = {
     return { position, duration, buffered };
   },
   getActiveItem: async () => toItem(await TrackPlayer.getActiveTrack()),
+  showNowPlaying: ({ title, artist, artwork }) => TrackPlayer.updateNowPlayingMetadata({ title, artist, ...(artwork ? { artwork } : {}) }),
   addEventListener: listen,
 };
 

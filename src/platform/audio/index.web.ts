@@ -4,6 +4,7 @@ import { systemClock } from '#/platform/clock';
 import { http } from '#/platform/http';
 
 import type { AudioHooks, AudioItem, AudioProgress, PlaybackState } from './types';
+import { createStreamTitleFeed } from './streamTitleFeed';
 import { createWebAudioService } from './webAudioService';
 
 export type {
@@ -16,6 +17,7 @@ export type {
   AudioOptions,
   AudioProgress,
   AudioService,
+  NowPlayingTexts,
   PlaybackState,
   StreamType,
 } from './types';
@@ -49,6 +51,9 @@ const service = createWebAudioService({
     unproxy: (url) => unproxyAddress(url, window.location.origin),
   },
   clock: systemClock,
+  ...(typeof EventSource !== 'undefined'
+    ? { titles: createStreamTitleFeed({ origin: () => window.location.origin, open: (url) => new EventSource(url) }) }
+    : {}),
   ...(typeof navigator !== 'undefined' && 'mediaSession' in navigator ? { mediaSession: navigator.mediaSession } : {}),
 });
 

@@ -48,7 +48,12 @@ export type AudioEvents = {
   playbackError: { message: string; code?: string };
   activeItemChanged: { item: AudioItem | null };
   stateChanged: { state: PlaybackState };
+  /** the song a live stream announces (ICY `StreamTitle`), as the stream wrote it; '' when it cleared it */
+  streamTitle: { title: string };
 };
+
+/** What the system's media controls show for the current item. */
+export type NowPlayingTexts = Pick<AudioItem, 'title' | 'artist' | 'artwork'>;
 
 export type AudioEventName = keyof AudioEvents;
 export type AudioEventHandler<E extends AudioEventName> = (data: AudioEvents[E]) => void;
@@ -76,6 +81,8 @@ export type AudioService = {
   getPlaybackState(): Promise<PlaybackState>;
   getProgress(): Promise<AudioProgress>;
   getActiveItem(): Promise<AudioItem | null>;
+  /** the notification and the system's media controls show these texts; the item itself stays as it was added */
+  showNowPlaying(texts: NowPlayingTexts): Promise<void>;
   addEventListener<E extends AudioEventName>(event: E, handler: AudioEventHandler<E>): () => void;
 };
 

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '#/platform/clock';
 
+import type { StreamTitleFeed } from './streamTitleFeed';
 import { attachHls, attachShaka, playbackRoute, StreamError, type AddressMap, type AttachedSource, type SourceFailure } from './streamingSource';
 import type {
   AudioCapability,
@@ -10,6 +11,7 @@ import type {
   AudioOptions,
   AudioProgress,
   AudioService,
+  NowPlayingTexts,
   PlaybackState,
 } from './types';
 
@@ -27,6 +29,8 @@ export type WebAudioDeps = {
   clock: Clock;
   /** absent where the browser has no Media Session API */
   mediaSession?: MediaSession;
+  /** the titles of live streams; absent, a live stream plays without them */
+  titles?: StreamTitleFeed;
 };
 
 type SessionAction = 'play' | 'pause' | 'stop' | 'nexttrack' | 'previoustrack' | 'seekto';
@@ -56,7 +60,7 @@ const HAVE_FUTURE_DATA = 3;
  * one after another in the order they were issued; element events move the state the way the Android
  * service reports it.
  */
-export function createWebAudioService({ element: createElement, addresses, clock, mediaSession }: WebAudioDeps): WebAudioService {
+export function createWebAudioService({ element: createElement, addresses, clock, mediaSession, titles }: WebAudioDeps): WebAudioService {
   // built at the first command that needs it, so loading the app makes no element
   let built: HTMLMediaElement | null = null;
   const media = (): HTMLMediaElement => built ?? (built = listenTo(createElement()));
@@ -68,6 +72,7 @@ export function createWebAudioService({ element: createElement, addresses, clock
   let state: PlaybackState = 'none';
   let wantPlay = false;
   let source: AttachedSource | null = null;
+  let followedTitles: { stop(): void } | null = null;
   // bumped whenever the source changes, so late completions of an older one are dropped
   let generation = 0;
   let pendingSeek: number | null = null;
@@ -140,6 +145,8 @@ export function createWebAudioService({ element: createElement, addresses, clock
     generation += 1;
     source?.detach();
     source = null;
+    followedTitles?.stop();
+    followedTitles = null;
     pendingSeek = null;
     stopProgress();
     const element = built;
@@ -157,7 +164,14 @@ export function createWebAudioService({ element: createElement, addresses, clock
     setState('loading');
     const element = media();
     if (!current.type) {
-      element.src = addresses.proxy(current.url);
+      const address = addresses.proxy(current.url);
+      const followed = current.isLiveStream
+        ? titles?.follow(address, (title) => {
+            if (token === generation) emit('streamTitle', { title });
+          })
+        : null;
+      followedTitles = followed ?? null;
+      element.src = followed?.address ?? address;
       element.load();
       return;
     }
@@ -187,7 +201,7 @@ export function createWebAudioService({ element: createElement, addresses, clock
     }
   };
 
-  const showMetadata = (current: AudioItem | null) => {
+  const showMetadata = (current: NowPlayingTexts | null) => {
     if (!mediaSession) return;
     if (!current || typeof MediaMetadata === 'undefined') {
       mediaSession.metadata = null;
@@ -346,6 +360,10 @@ export function createWebAudioService({ element: createElement, addresses, clock
     getPlaybackState: async () => state,
     getProgress: async () => service.progressNow(),
     getActiveItem: async () => item,
+    // at once, not after the queued commands: an item being added sets its own texts when its turn comes
+    showNowPlaying: async (texts) => {
+      if (item) showMetadata(texts);
+    },
     addEventListener(event, handler) {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
