@@ -1,5 +1,5 @@
 import type { Track } from '#/common/track';
-import type { AudioItem, AudioService, PlaybackState } from '#/platform/audio';
+import type { AudioItem, AudioProgress, AudioService, PlaybackState } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
 import { streamType } from './streamType';
 
@@ -71,6 +71,18 @@ export class PlayerAudio {
 
   stop(): Promise<void> {
     return this.audio.stop();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.audio.setVolume(volume);
+  }
+
+  getVolume(): Promise<number> {
+    return this.audio.getVolume();
+  }
+
+  getProgress(): Promise<AudioProgress> {
+    return this.audio.getProgress();
   }
 
   /**

@@ -8,7 +8,8 @@ export type AudioCommand =
   | { op: 'seekTo'; seconds: number }
   | { op: 'play' }
   | { op: 'pause' }
-  | { op: 'stop' };
+  | { op: 'stop' }
+  | { op: 'setVolume'; volume: number };
 
 type Failable = 'setup' | 'updateOptions' | 'reset' | 'add' | 'seekTo' | 'play' | 'getPlaybackState';
 
@@ -19,6 +20,7 @@ export type FakeAudioService = AudioService & {
   readonly items: AudioItem[];
   state: PlaybackState;
   position: number;
+  volume: number;
   /** what the state becomes after a play command; 'playing' unless a test says otherwise */
   stateAfterPlay: PlaybackState;
   /** make the named operation fail until healed */
@@ -53,6 +55,7 @@ export function createFakeAudioService(): FakeAudioService {
     items,
     state: 'none',
     position: 0,
+    volume: 1,
     stateAfterPlay: 'playing',
     get playbackService() {
       return registered;
@@ -117,6 +120,11 @@ export function createFakeAudioService(): FakeAudioService {
       commands.push({ op: 'stop' });
       fake.state = 'stopped';
     },
+    setVolume: async (volume) => {
+      commands.push({ op: 'setVolume', volume });
+      fake.volume = volume;
+    },
+    getVolume: async () => fake.volume,
     getPlaybackState: async () => {
       await gate('getPlaybackState');
       return fake.state;
