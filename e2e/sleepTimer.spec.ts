@@ -175,4 +175,30 @@ test.describe('the sleep timer', () => {
     await page.keyboard.press('Enter');
     await expect(timerButton(page)).toHaveText('Timer');
   });
+
+  test('the level it sets is heard through an equalizer preset\'s filters too', async ({ page }) => {
+    await page.goto(`${appUrl}/equalizzatore`);
+    await page.getByRole('button', { name: /^[◉○]\s*Potenzia bassi \(cuffie\)/ }).click();
+    await page.evaluate(
+      (track) => void window.__velmo!.playback.Player.playFromList([track], 0),
+      streamedTrack('sleep:mix', `${tones.url}/mix/30?hz=60,1000`, { duration: 30 }),
+    );
+    await expectPlaying(page);
+    await expect.poll(() => page.evaluate(() => window.__velmo!.equalizer.probe()?.filtering() ?? false)).toBe(true);
+    // the loudest bin near 1 kHz at the speakers, in dB, the median of five reads
+    const level = () =>
+      page.evaluate(async () => {
+        const tap = window.__velmo!.equalizer.probe()!;
+        const reads: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const { db, binHz } = tap.spectrum();
+          reads.push(Math.max(...db.slice(Math.floor(850 / binHz), Math.ceil(1150 / binHz) + 1)));
+          await new Promise((resolve) => setTimeout(resolve, 120));
+        }
+        return reads.sort((a, b) => a - b)[2]!;
+      });
+    const whole = await level();
+    await page.evaluate(() => window.__velmo!.playback.Player.setVolume(0.1));
+    await expect.poll(level).toBeLessThan(whole - 15);
+  });
 });
