@@ -69,10 +69,10 @@ test('Cerca keeps its searches newest first, across a reload; ✕ removes one, a
     await search(page, MUSIC_FIELD, text);
     await expect.poll(async () => ((await stored(page, 'velmo:searchHistory')) as string[] | null)?.[0]).toBe(text.trim());
   }
-  // the field emptied while it has the focus: the list in place of the genres
+  // the field emptied while it has the focus: back to the genres, with the list above them
   await box.fill('');
   await expect(visible(page, 'Ricerche recenti')).toBeVisible();
-  await expect(visible(page, 'Sfoglia per genere')).toHaveCount(0);
+  await expect(visible(page, 'Sfoglia per genere')).toBeVisible();
   expect(await shownEntries(page)).toEqual(['rock', 'Sole', 'jazz']);
   await drawn(page);
   await page.screenshot({ path: testInfo.outputPath('cerca-history.png') });
@@ -112,7 +112,8 @@ test('Cerca keeps its searches newest first, across a reload; ✕ removes one, a
   await expect(visible(page, 'Ricerche recenti')).toHaveCount(0);
 });
 
-test('Pod/Radio keeps a history of its own, and a hostile stored one reads as empty', async ({ page, startApp }) => {
+test('Pod/Radio keeps a history of its own, and a hostile stored one reads as empty', async ({ page, startApp }, testInfo) => {
+  await page.setViewportSize({ width: 400, height: 800 });
   const url = await startApp(settings());
   await openTab(page, url, 'Pod/Radio');
   await search(page, MEDIA_FIELD, 'Virgin');
@@ -120,6 +121,9 @@ test('Pod/Radio keeps a history of its own, and a hostile stored one reads as em
   await page.getByPlaceholder(MEDIA_FIELD).fill('');
   await expect(visible(page, 'Ricerche recenti')).toBeVisible();
   expect(await shownEntries(page)).toEqual(['Virgin']);
+  await expect(visible(page, 'Radio e podcast preferiti')).toBeVisible();
+  await drawn(page);
+  await page.screenshot({ path: testInfo.outputPath('media-history.png') });
 
   await page.getByRole('tab', { name: 'Cerca', exact: true }).click();
   await page.getByPlaceholder(MUSIC_FIELD).click();

@@ -142,21 +142,6 @@ export function MediaScreen() {
     content = <CenteredStatus />;
   } else if (state.active && state.message) {
     content = <CenteredStatus message={state.message} onRetry={state.failed ? () => void session.retry() : undefined} />;
-  } else if (history.shown) {
-    content = (
-      <SearchHistory
-        entries={searches.entries}
-        onPick={(text) => {
-          Keyboard.dismiss();
-          session.setText(text);
-          void session.submit();
-        }}
-        onRemove={(text) => MediaSearches.remove(text)}
-        onClear={() => MediaSearches.clear()}
-        firstEntryRef={firstEntryRef}
-        {...history.list}
-      />
-    );
   } else {
     const rows = state.active
       ? resultRows(state.stations, state.shows)
@@ -173,6 +158,22 @@ export function MediaScreen() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
+        ListHeaderComponent={
+          history.shown ? (
+            <SearchHistory
+              entries={searches.entries}
+              onPick={(text) => {
+                Keyboard.dismiss();
+                session.setText(text);
+                void session.submit();
+              }}
+              onRemove={(text) => MediaSearches.remove(text)}
+              onClear={() => MediaSearches.clear()}
+              firstEntryRef={firstEntryRef}
+              {...history.list}
+            />
+          ) : null
+        }
         // a tap on a result acts at once, also while the keyboard is up
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}

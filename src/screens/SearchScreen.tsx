@@ -125,19 +125,18 @@ export function SearchScreen() {
         )}
       />
     );
-  } else if (history.shown) {
-    content = (
-      <SearchHistory
-        entries={searches.entries}
-        onPick={searchAgain}
-        onRemove={(text) => MusicSearches.remove(text)}
-        onClear={() => MusicSearches.clear()}
-        {...history.list}
-      />
-    );
   } else {
     content = (
       <ScrollView contentContainerStyle={styles.genres} keyboardShouldPersistTaps="handled">
+        {history.shown ? (
+          <SearchHistory
+            entries={searches.entries}
+            onPick={searchAgain}
+            onRemove={(text) => MusicSearches.remove(text)}
+            onClear={() => MusicSearches.clear()}
+            {...history.list}
+          />
+        ) : null}
         <Text style={styles.section} accessibilityRole="header">
           Sfoglia per genere
         </Text>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSizes, theme } from '#/common/theme';
 import { tvPlatform } from '#/platform/tv';
@@ -22,7 +22,10 @@ export type SearchHistoryProps = {
   firstEntryRef?: (view: View | null) => void;
 };
 
-/** "Ricerche recenti" under an empty search field: a tap searches again, "✕" removes one, the foot removes all. */
+/**
+ * "Ricerche recenti" under an empty search field, above what the tab shows there anyway (inside its
+ * scrolling list): a tap searches again, "✕" removes one, the foot removes all.
+ */
 export function SearchHistory({ entries, onPick, onRemove, onClear, onFocusIn, onFocusOut, focusField, firstEntryRef }: SearchHistoryProps) {
   const removeButtons = useRef(new Map<string, View>());
   // where the focus goes once an entry's removal has been drawn: the next "✕", or the one before at the end
@@ -49,7 +52,7 @@ export function SearchHistory({ entries, onPick, onRemove, onClear, onFocusIn, o
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+    <View style={styles.list}>
       <Text style={styles.heading} accessibilityRole="header">
         {RECENT_SEARCHES}
       </Text>
@@ -96,12 +99,12 @@ export function SearchHistory({ entries, onPick, onRemove, onClear, onFocusIn, o
       >
         <Text style={styles.clearText}>Cancella cronologia</Text>
       </TvTouchable>
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 24 },
+  list: { paddingBottom: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.card2 },
   heading: { color: theme.text, fontSize: fontSizes.h4, fontWeight: '800', paddingHorizontal: 16, marginTop: 12, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
   entry: { flex: 1, minWidth: 0, paddingHorizontal: 8, paddingVertical: 12, borderRadius: 10 },
