@@ -232,6 +232,8 @@ test.describe('Now Playing on a TV', () => {
     /** down from the controls into the secondary row, then along it to `label` */
     const downTo = async (label: string) => {
       await press('ArrowDown');
+      // the sleep timer stands between the controls and the row
+      if ((await focusedLabel(page)) === 'Timer') await press('ArrowDown');
       const landed = await focusedLabel(page);
       expect(secondaries).toContain(landed);
       const steps = secondaries.indexOf(label) - secondaries.indexOf(landed);

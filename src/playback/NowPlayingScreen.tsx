@@ -19,6 +19,7 @@ import { NOTHING_PLAYING, secondaryButtons, subjectId, subjectState, type Second
 import { Player, usePlayer, useStreamTitle } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { Seekbar } from './Seekbar';
+import { SleepTimerButton } from './SleepTimerButton';
 import { skipTarget } from './seekbarMath';
 
 const SKIP_SECONDS = 10;
@@ -143,6 +144,7 @@ export function NowPlayingScreen() {
         </TvTouchable>
         {isTV ? <SkipButton label="+10s" onPress={() => seek(skipTarget(progress.position, SKIP_SECONDS, progress.duration))} /> : null}
       </View>
+      <SleepTimerButton />
       {layout.landscape ? <SecondaryRow buttons={buttons} onPress={press} /> : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
-import type { PlaybackState } from '#/platform/audio';
+import type { AudioProgress, PlaybackState } from '#/platform/audio';
 import { FailureNotice } from './failureNotice';
 import { audioItemOf, PlayerAudio } from './playerAudio';
 import { PlaybackStorage } from './playbackStorage';
@@ -185,14 +185,29 @@ export class PlayerController extends ObservableStore {
 
   // Playback features hook in here: a sleep timer is a module beside the player that calls pause() when it
   // runs out; a rate setting is one too, and PlayerAudio.load applies its rate to every item it loads.
-  /** Pauses the loaded item; it stays loaded. */
+  /** Pauses the loaded item; it stays loaded, and its position is written now. */
   pause(): Promise<void> {
+    this.persistPosition(true);
     return this.audio.pause();
   }
 
   /** Moves the loaded item to `seconds`. */
   seekTo(seconds: number): Promise<void> {
     return this.audio.seekTo(seconds);
+  }
+
+  /** The level a fade sets, 0 to 1; it holds for the next items too, so a fade restores it when done. */
+  setVolume(volume: number): Promise<void> {
+    return this.audio.setVolume(volume);
+  }
+
+  volume(): Promise<number> {
+    return this.audio.getVolume();
+  }
+
+  /** Where the loaded item is now, in seconds, for features that act on its end. */
+  progress(): Promise<AudioProgress> {
+    return this.audio.getProgress();
   }
 
   /** Stops the audio service; the queue and index stay, so a later resume starts the track again. */

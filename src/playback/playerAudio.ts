@@ -1,5 +1,5 @@
 import type { Track } from '#/common/track';
-import type { AudioItem, AudioService, NowPlayingTexts, PlaybackState } from '#/platform/audio';
+import type { AudioItem, AudioProgress, AudioService, NowPlayingTexts, PlaybackState } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
 import { streamType } from './streamType';
 
@@ -76,6 +76,18 @@ export class PlayerAudio {
   /** What the system's media controls show; a refusal leaves the texts they had. */
   showNowPlaying(texts: NowPlayingTexts): void {
     void this.audio.showNowPlaying(texts).catch(() => undefined);
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.audio.setVolume(volume);
+  }
+
+  getVolume(): Promise<number> {
+    return this.audio.getVolume();
+  }
+
+  getProgress(): Promise<AudioProgress> {
+    return this.audio.getProgress();
   }
 
   /**

@@ -22,6 +22,9 @@ import { Cover } from '#/ui/Cover';
 import { FAVORITES_TITLE, itemsLabel, MEDIA_HINT, MediaSearchSession, overviewRows, resultRows, type MediaRow } from './mediaSearch';
 import { RetryButton } from '#/ui/RetryButton';
 import { SearchBar } from '#/ui/SearchBar';
+import { SearchHistory } from '#/ui/SearchHistory';
+import { MediaSearches, useMediaSearches } from './searchHistory';
+import { useSearchHistoryPanel } from './useSearchHistoryPanel';
 import { WiredTrackRow } from './WiredTrackRow';
 
 const source = {
@@ -41,6 +44,15 @@ export function MediaScreen() {
   const country = library.radioCountry;
 
   useEffect(() => () => session.dispose(), [session]);
+
+  const searches = useMediaSearches();
+  const history = useSearchHistoryPanel(searches, state.text);
+  useEffect(() => {
+    if (state.lastQuery) MediaSearches.add(state.lastQuery);
+  }, [state.lastQuery]);
+  // the country bar stands between the field and the list: Down from the field goes past it to the list
+  const [historyTag, setHistoryTag] = useState<number | undefined>(undefined);
+  const firstEntryRef = useCallback((view: View | null) => setHistoryTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
   // at first show and on every change of the library's country, also one a restored library brings
   useEffect(() => session.setCountry(country), [session, country]);
 
@@ -146,6 +158,22 @@ export function MediaScreen() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
+        ListHeaderComponent={
+          history.shown ? (
+            <SearchHistory
+              entries={searches.entries}
+              onPick={(text) => {
+                Keyboard.dismiss();
+                session.setText(text);
+                void session.submit();
+              }}
+              onRemove={(text) => MediaSearches.remove(text)}
+              onClear={() => MediaSearches.clear()}
+              firstEntryRef={firstEntryRef}
+              {...history.list}
+            />
+          ) : null
+        }
         // a tap on a result acts at once, also while the keyboard is up
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
@@ -166,7 +194,10 @@ export function MediaScreen() {
         placeholder="Cerca radio o podcast…"
         onSubmit={submit}
         buttonRef={searchButtonRef}
-        fieldNextFocusDown={chipTag}
+        fieldNextFocusDown={history.shown ? historyTag : chipTag}
+        inputRef={history.fieldRef}
+        onFieldFocus={history.fieldFocus.onFocus}
+        onFieldBlur={history.fieldFocus.onBlur}
       />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">

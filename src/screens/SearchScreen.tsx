@@ -18,6 +18,9 @@ import { Card } from '#/ui/Card';
 import { CenteredStatus } from '#/ui/CenteredStatus';
 import { SearchSession } from './searchPaging';
 import { SearchBar } from '#/ui/SearchBar';
+import { SearchHistory } from '#/ui/SearchHistory';
+import { MusicSearches, useMusicSearches } from './searchHistory';
+import { useSearchHistoryPanel } from './useSearchHistoryPanel';
 import { WiredTrackRow } from './WiredTrackRow';
 
 const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
@@ -32,6 +35,12 @@ export function SearchScreen() {
   const { state } = useObservable(session);
 
   useEffect(() => () => session.dispose(), [session]);
+
+  const searches = useMusicSearches();
+  const history = useSearchHistoryPanel(searches, state.text);
+  useEffect(() => {
+    if (state.lastQuery) MusicSearches.add(state.lastQuery);
+  }, [state.lastQuery]);
 
   // a search the user asked for (Enter, 🔍, a genre) hands the focus to its first result; one typed as it
   // goes leaves it in the field
@@ -50,6 +59,14 @@ export function SearchScreen() {
   const submit = () => {
     Keyboard.dismiss();
     ask(() => session.submit());
+  };
+
+  const searchAgain = (text: string) => {
+    Keyboard.dismiss();
+    ask(() => {
+      session.setText(text);
+      return session.submit();
+    });
   };
 
   let content;
@@ -111,6 +128,15 @@ export function SearchScreen() {
   } else {
     content = (
       <ScrollView contentContainerStyle={styles.genres} keyboardShouldPersistTaps="handled">
+        {history.shown ? (
+          <SearchHistory
+            entries={searches.entries}
+            onPick={searchAgain}
+            onRemove={(text) => MusicSearches.remove(text)}
+            onClear={() => MusicSearches.clear()}
+            {...history.list}
+          />
+        ) : null}
         <Text style={styles.section} accessibilityRole="header">
           Sfoglia per genere
         </Text>
@@ -135,6 +161,9 @@ export function SearchScreen() {
         onChangeText={(text) => session.setText(text)}
         placeholder="Artisti, canzoni, album, generi…"
         onSubmit={submit}
+        inputRef={history.fieldRef}
+        onFieldFocus={history.fieldFocus.onFocus}
+        onFieldBlur={history.fieldFocus.onBlur}
       />
       <PlayerErrorBanner />
       <View style={styles.content}>{content}</View>

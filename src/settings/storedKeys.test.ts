@@ -25,6 +25,8 @@ const WRITTEN: Record<StoredKeyName, string> = {
   playbackQueue: `{"queue":[${TRACK},${EPISODE}],"index":1,"shuffle":null}`,
   playbackPos: '93',
   homeFeedCache: `{"at":1766000000000,"sig":"[true,[\\"Mina\\"],[]]","rows":[{"key":"trending","title":"Tendenze","tracks":[${TRACK}]}]}`,
+  searchHistory: '["Lucio Dalla","Rock"]',
+  mediaSearchHistory: '["Virgin","Il podcast"]',
 };
 
 describe('the table of stored keys', () => {
@@ -46,6 +48,8 @@ describe('the table of stored keys', () => {
       playbackQueue: 'velmo:playbackQueue',
       playbackPos: 'velmo:playbackPos',
       homeFeedCache: 'velmo:homeFeedCache',
+      searchHistory: 'velmo:searchHistory',
+      mediaSearchHistory: 'velmo:mediaSearchHistory',
     });
   });
 
@@ -82,6 +86,14 @@ describe('the table of stored keys', () => {
   )('%s falls back to its initial value on a hostile text, without throwing', (name) => {
     const row = STORED_KEYS[name];
     for (const text of HOSTILE) expect([name, text, row.read(text)]).toEqual([name, text, row.initial()]);
+  });
+
+  it('a search history keeps only the texts it could have written: trimmed, once each, the newest 20', () => {
+    const many = Array.from({ length: 30 }, (_, i) => `q${i}`);
+    expect(STORED_KEYS.searchHistory.read(JSON.stringify(many))).toEqual(many.slice(0, 20));
+    const hostile = JSON.stringify([' Rock ', 7, null, { q: 'x' }, ['Jazz'], '', '   ', 'Rock', 'x'.repeat(501), 'Jazz']);
+    expect(STORED_KEYS.mediaSearchHistory.read(hostile)).toEqual(['Rock', 'Jazz']);
+    expect(STORED_KEYS.searchHistory.read('{"0":"Rock"}')).toEqual([]);
   });
 
   it('the equalizer and the queue say why they refuse a text that is not JSON', () => {

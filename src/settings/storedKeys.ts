@@ -50,6 +50,22 @@ const readRadioCountry = (text: string | null | undefined): string => {
   return typeof value === 'string' ? value : DEFAULT_RADIO_COUNTRY;
 };
 
+export const SEARCH_HISTORY_MAX = 20;
+// longer than any query typed into a search field: such a text was not written by the app
+const SEARCH_TEXT_MAX = 500;
+
+/** Newest first: what is not a text, blank, too long or a repeat is left out, and only the newest are kept. */
+function readSearchHistory(text: string | null | undefined): string[] {
+  const entries: string[] = [];
+  for (const entry of listOf(readText)(text)) {
+    const query = entry.trim();
+    if (query === '' || query.length > SEARCH_TEXT_MAX || entries.includes(query)) continue;
+    entries.push(query);
+    if (entries.length === SEARCH_HISTORY_MAX) break;
+  }
+  return entries;
+}
+
 /**
  * Every key the app keeps in the device's store. The web's TV flag is not here: it lives in the
  * browser tab's session store and ends with the tab, so neither an install nor a backup keeps it.
@@ -73,6 +89,9 @@ export const STORED_KEYS = {
   playbackQueue: row<StoredPlayback | undefined>('velmo:playbackQueue', parseStoredQueue, none),
   playbackPos: row<number>('velmo:playbackPos', parseStoredPosition, () => 0),
   homeFeedCache: row<FeedCache | undefined>('velmo:homeFeedCache', readFeedCache, none),
+  // the last searches of Cerca and of Pod/Radio, newest first
+  searchHistory: row<string[]>('velmo:searchHistory', readSearchHistory, emptyList),
+  mediaSearchHistory: row<string[]>('velmo:mediaSearchHistory', readSearchHistory, emptyList),
 } as const;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { Ref } from 'react';
 
 import { fontSizes, theme } from '#/common/theme';
@@ -14,13 +14,20 @@ export type SearchBarProps = {
   buttonRef?: Ref<View>;
   /** on a TV: where Down from the field goes, by view tag */
   fieldNextFocusDown?: number;
+  /** the field itself, and its focus: a tab shows its recent searches while the empty field has it */
+  inputRef?: Ref<TextInput>;
+  onFieldFocus?: () => void;
+  onFieldBlur?: () => void;
 };
 
 /** The text field and the green 🔍 button at the top of the two search tabs. */
-export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRef, fieldNextFocusDown }: SearchBarProps) {
+export function SearchBar({ value, onChangeText, placeholder, onSubmit, buttonRef, fieldNextFocusDown, inputRef, onFieldFocus, onFieldBlur }: SearchBarProps) {
   return (
     <View style={styles.row}>
       <TvInput
+        ref={inputRef}
+        onFocus={onFieldFocus}
+        onBlur={onFieldBlur}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}

@@ -19,7 +19,8 @@ export type AudioCommand =
   | { op: 'play' }
   | { op: 'pause' }
   | { op: 'stop' }
-  | { op: 'showNowPlaying'; texts: NowPlayingTexts };
+  | { op: 'showNowPlaying'; texts: NowPlayingTexts }
+  | { op: 'setVolume'; volume: number };
 
 type Failable = 'setup' | 'updateOptions' | 'reset' | 'add' | 'seekTo' | 'play' | 'getPlaybackState';
 
@@ -30,6 +31,7 @@ export type FakeAudioService = AudioService & {
   readonly items: AudioItem[];
   state: PlaybackState;
   position: number;
+  volume: number;
   /** what the state becomes after a play command; 'playing' unless a test says otherwise */
   stateAfterPlay: PlaybackState;
   /** make the named operation fail until healed */
@@ -64,6 +66,7 @@ export function createFakeAudioService(): FakeAudioService {
     items,
     state: 'none',
     position: 0,
+    volume: 1,
     stateAfterPlay: 'playing',
     get playbackService() {
       return registered;
@@ -128,6 +131,11 @@ export function createFakeAudioService(): FakeAudioService {
       commands.push({ op: 'stop' });
       fake.state = 'stopped';
     },
+    setVolume: async (volume) => {
+      commands.push({ op: 'setVolume', volume });
+      fake.volume = volume;
+    },
+    getVolume: async () => fake.volume,
     getPlaybackState: async () => {
       await gate('getPlaybackState');
       return fake.state;

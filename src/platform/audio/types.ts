@@ -78,6 +78,9 @@ export type AudioService = {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
+  /** the app's own level over the system's, 0 silent to 1 full; it stays for the items loaded after */
+  setVolume(volume: number): Promise<void>;
+  getVolume(): Promise<number>;
   getPlaybackState(): Promise<PlaybackState>;
   getProgress(): Promise<AudioProgress>;
   getActiveItem(): Promise<AudioItem | null>;

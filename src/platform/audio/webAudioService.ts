@@ -357,6 +357,11 @@ export function createWebAudioService({ element: createElement, addresses, clock
         detach();
         setState('stopped');
       }),
+    setVolume: (volume) =>
+      enqueue(() => {
+        media().volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+      }),
+    getVolume: async () => (built ? built.volume : 1),
     getPlaybackState: async () => state,
     getProgress: async () => service.progressNow(),
     getActiveItem: async () => item,
