@@ -124,6 +124,33 @@ describe('downloadTrack over HTTP', () => {
   });
 });
 
+describe('downloadTrack that goes on from the bytes it has', () => {
+  const PART = `${DIR}/yt_abc.mp4.part`;
+
+  it('keeps a cut transfer and completes it with a Range request', async () => {
+    const { downloadTrack, downloader } = routines();
+    const track = makeTrack({ streamUrl: `${host.url}/cut40/a` });
+    await expect(downloadTrack(track, undefined, { resume: true })).rejects.toThrow('Download interrotto');
+    expect(fs.bytesOf(PART)?.byteLength).toBe(Math.floor(SIZE * 0.4));
+    const ratios: number[] = [];
+    await expect(downloadTrack(track, (ratio) => ratios.push(ratio), { resume: true })).resolves.toEqual({ path: `${DIR}/yt_abc.mp4`, size: SIZE });
+    expect(Buffer.from(fs.bytesOf(`${DIR}/yt_abc.mp4`)!)).toEqual(audioBytes(SIZE));
+    expect(downloader.requests.map((request) => request.range)).toEqual([undefined, `bytes=${Math.floor(SIZE * 0.4)}-`]);
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(0.4);
+  });
+
+  it.each([
+    ['an error page over a fresh transfer', 0, '/ranged/a', undefined],
+    ['a refused range', 1000, '/ranged/a', 1000],
+  ])('after %s the partial file holds %s bytes (undefined: gone)', async (_, have, path, left) => {
+    if (have > 0) fs.writeBytes(PART, audioBytes(have));
+    host.script('GET /ranged/:name', { status: 503, body: 'occupato' });
+    const { downloadTrack } = routines();
+    await expect(downloadTrack(makeTrack({ streamUrl: `${host.url}${path}` }), undefined, { resume: true })).rejects.toThrow('Download fallito');
+    expect(fs.bytesOf(PART)?.byteLength).toBe(left);
+  });
+});
+
 describe('downloadTrack checks of what the downloader reports', () => {
   function withOutcome(outcome: DownloadOutcome, partBytes: number, reports: Array<[number, number | null]> = []) {
     const downloader: Downloader = {
@@ -162,8 +189,9 @@ describe('clean-up and sizes', () => {
     fs.writeBytes(`${DIR}/b.mp4.part`, 10);
     fs.writeBytes(`${DIR}/c.mp3.part`, 0);
     fs.writeBytes(`${DIR}/d.part/inner.mp4`, 5);
+    fs.writeBytes(`${DIR}/e.mp4.part.range`, 5);
     const { cleanupPartials, offlineSize } = routines();
-    await expect(cleanupPartials()).resolves.toBe(2);
+    await expect(cleanupPartials()).resolves.toBe(3);
     expect(fs.paths().filter((p) => p.startsWith(`${DIR}/`))).toEqual([`${DIR}/a.mp4`, `${DIR}/d.part`, `${DIR}/d.part/inner.mp4`]);
     await expect(offlineSize()).resolves.toBe(10);
   });

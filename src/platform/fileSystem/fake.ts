@@ -159,11 +159,12 @@ export function createFakeFileSystem(
  * Ranges go through the same steps as on the platforms.
  */
 export function createFakeDownloader(fileSystem: FakeFileSystem, now: () => number = () => Date.now()): Downloader & {
-  readonly requests: Array<{ url: string; destination: string; background: boolean; range: string | null }>;
+  readonly requests: Array<{ url: string; destination: string; background: boolean; range?: string }>;
 } {
-  const requests: Array<{ url: string; destination: string; background: boolean; range: string | null }> = [];
+  const requests: Array<{ url: string; destination: string; background: boolean; range?: string }> = [];
   const raw: RawTransfer = async (url, destination, options) => {
-    requests.push({ url, destination, background: options.background ?? false, range: options.headers?.Range ?? null });
+    const range = options.headers?.Range;
+    requests.push({ url, destination, background: options.background ?? false, ...(range === undefined ? {} : { range }) });
     let response: Response;
     try {
       response = await fetch(url, { headers: options.headers, signal: options.signal });

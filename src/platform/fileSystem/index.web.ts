@@ -13,7 +13,8 @@ import { resumableDownloader, type RawOutcome, type RawTransfer } from './resuma
 import { streamResponse } from './streamedDownload';
 import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileInfo, type FileSystem } from './types';
 
-export { FileSystemError } from './types';
+export { FILE_SYSTEM_MESSAGES, FileSystemError } from './types';
+export { RANGE_PIECE_SUFFIX } from './resumableDownload';
 export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
 
 // not yet in TypeScript's DOM types; Chromium has it for files of the private file system
