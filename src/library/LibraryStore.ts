@@ -37,7 +37,8 @@ export { LIBRARY_KEYS } from './storedLibrary';
 export type { LibraryKey, PlayCount, Playlist } from './storedLibrary';
 
 export { OFFLINE_SIZE_TOLERANCE, queueSummary } from './OfflineStore';
-export type { DownloadOptions } from './OfflineStore';
+export type { DownloadOptions, TransferStats } from './OfflineStore';
+export type { DownloadEntry, DownloadEntryState } from './downloadQueue';
 
 export const HISTORY_MAX = 100;
 export const DEFAULT_PLAYLIST_NAME = 'Nuova playlist';

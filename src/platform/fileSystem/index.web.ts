@@ -203,7 +203,9 @@ const transfer: RawTransfer = async (url, destination, options): Promise<RawOutc
     {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),
-      abort: () => writable.abort().catch(() => undefined),
+      // a cut transfer keeps what arrived (the writer's bytes only reach the file on close), so the
+      // next try can go on from there
+      abort: () => writable.close().catch(() => writable.abort().catch(() => undefined)),
     },
     options,
   );
