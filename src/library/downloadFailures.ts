@@ -9,6 +9,7 @@ export const DOWNLOAD_FAILURE_REASONS = {
   UNREACHABLE: 'Server non raggiungibile',
   INTERRUPTED: 'Connessione interrotta',
   INCOMPLETE: 'File ricevuto incompleto',
+  CHANGED: 'Il file è cambiato sul server',
   EMPTY: 'Il server non ha inviato dati',
   NOT_FOUND: 'File non trovato sul server',
   DENIED: 'Accesso negato dal server',
@@ -30,7 +31,8 @@ export function isCancellation(error: unknown): boolean {
  */
 export function isRetryable(error: unknown): boolean {
   if (error instanceof OfflineDownloadError) {
-    if (error.code === 'INCOMPLETE') return true;
+    // a file changed on the host: the kept bytes are gone, the next try starts over
+    if (error.code === 'INCOMPLETE' || error.code === 'CHANGED') return true;
     if (error.code !== 'BAD_STATUS' || error.status === undefined) return false;
     return error.status >= 500 || error.status === 408 || error.status === 429;
   }
@@ -42,6 +44,7 @@ export function failureReason(error: unknown): string {
   if (error instanceof OfflineDownloadError) {
     if (error.code === 'EMPTY') return DOWNLOAD_FAILURE_REASONS.EMPTY;
     if (error.code === 'INCOMPLETE') return DOWNLOAD_FAILURE_REASONS.INCOMPLETE;
+    if (error.code === 'CHANGED') return DOWNLOAD_FAILURE_REASONS.CHANGED;
     const status = error.status ?? 0;
     if (status === 404 || status === 410) return DOWNLOAD_FAILURE_REASONS.NOT_FOUND;
     if (status === 401 || status === 403) return DOWNLOAD_FAILURE_REASONS.DENIED;

@@ -21,12 +21,13 @@ export const PROGRESS_INTERVAL_MS = 400;
  */
 export const MAX_FILE_STEM = 200;
 
-export type OfflineDownloadErrorCode = 'BAD_STATUS' | 'EMPTY' | 'INCOMPLETE';
+export type OfflineDownloadErrorCode = 'BAD_STATUS' | 'EMPTY' | 'INCOMPLETE' | 'CHANGED';
 
 export const OFFLINE_DOWNLOAD_MESSAGES = {
   BAD_STATUS: (status: number) => `Download fallito (${status})`,
   EMPTY: 'Download vuoto',
   INCOMPLETE: (count: number, length: number) => `Download incompleto (${count}/${length} byte)`,
+  CHANGED: 'File cambiato sul server durante il download',
 } as const;
 
 /** Failures of a transfer; their texts reach only the log. */
@@ -79,6 +80,9 @@ export function createOfflineFiles(deps: Partial<OfflineFileDeps> = {}) {
   };
 
   const offlineDir = (): string => `${fileSystem.documentsDirectory}/${OFFLINE_DIR_NAME}`;
+  // where each kept partial file came from, and the length its host announced; partial files of an
+  // earlier run are cleaned up at start, so this needs no storage
+  const partialSources = new Map<string, { address: string; length: number | null }>();
 
   async function ensureDir(): Promise<string> {
     const dir = offlineDir();
@@ -110,13 +114,20 @@ export function createOfflineFiles(deps: Partial<OfflineFileDeps> = {}) {
     if (existing.exists && !existing.isDirectory) return { path, size: positive(existing.size) };
 
     const partial = `${path}${PARTIAL_SUFFIX}`;
+    const address = track.streamUrl ? track.streamUrl : (await resolveStream(track.url)).url;
+    // bytes are only worth keeping from the same address: an extractor may hand out another stream
+    // (another format) the next time
+    const source = partialSources.get(partial);
     let resumeFrom = 0;
-    if (options.resume) {
+    if (options.resume && source?.address === address) {
       const info = await fileSystem.info(partial);
       if (info.exists && !info.isDirectory) resumeFrom = positive(info.size);
     }
-    if (resumeFrom === 0) await safeUnlink(partial);
-    const address = track.streamUrl ? track.streamUrl : (await resolveStream(track.url)).url;
+    if (resumeFrom === 0) {
+      await safeUnlink(partial);
+      partialSources.set(partial, { address, length: null });
+    }
+    const record = partialSources.get(partial);
     let length: number | null = null;
     // whether the partial file still holds only bytes of the item, worth going on from
     let partialSound = true;
@@ -131,6 +142,7 @@ export function createOfflineFiles(deps: Partial<OfflineFileDeps> = {}) {
           const { bytesWritten, contentLength } = progress;
           if (contentLength === null || !(contentLength > 0)) return;
           length = contentLength;
+          if (resumeFrom === 0 && record) record.length = contentLength;
           onProgress(bytesWritten / contentLength);
         },
       });
@@ -142,14 +154,24 @@ export function createOfflineFiles(deps: Partial<OfflineFileDeps> = {}) {
       // a transfer quicker than one progress interval never reported its length: take the answer's
       // after a range request the answer knows best: a host that sent all of it again counts from 0
       if (positive(outcome.contentLength) > 0 && (length === null || resumeFrom > 0)) length = outcome.contentLength;
+      if (outcome.resumed && record?.length != null && length !== record.length) {
+        // the host's file is not the one the kept bytes came from
+        partialSound = false;
+        throw new OfflineDownloadError('CHANGED', OFFLINE_DOWNLOAD_MESSAGES.CHANGED);
+      }
+      if (record && length !== null) record.length = length;
       let count = positive(outcome.bytesWritten);
       if (count === 0) count = positive((await fileSystem.info(partial)).size);
       if (count === 0) throw new OfflineDownloadError('EMPTY', OFFLINE_DOWNLOAD_MESSAGES.EMPTY);
       if (length !== null && count < length) throw new OfflineDownloadError('INCOMPLETE', OFFLINE_DOWNLOAD_MESSAGES.INCOMPLETE(count, length));
       await fileSystem.move(partial, path);
+      partialSources.delete(partial);
       return { path, size: length ?? count };
     } catch (error) {
-      if (!options.resume || !partialSound) await safeUnlink(partial);
+      if (!options.resume || !partialSound) {
+        await safeUnlink(partial);
+        partialSources.delete(partial);
+      }
       throw error;
     }
   }
