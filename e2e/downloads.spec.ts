@@ -125,6 +125,21 @@ test('a file deleted behind the app’s back is queued again at the next start',
   expect(await page.evaluate(() => window.__velmo!.library.Library.downloadedTracks.map((track) => track.id))).toEqual(['resta', 'perso']);
 });
 
+test('a file lost while offline is queued again when the network comes back', async ({ page, context, startApp }) => {
+  await openLibrary(page, await startApp({ proxyAllowHosts: [host.host] }));
+  await enqueue(page, [song('rete', `${host.url}/ranged/rete.wav`)]);
+  await expect.poll(() => isOffline(page, 'rete')).toBe(true);
+  await context.setOffline(true);
+  await page.evaluate(() => window.__velmo!.files.fileSystem.remove(window.__velmo!.library.Library.offlinePathFor('rete')!));
+  host.reset();
+  // the app is not told until the browser says it is online again
+  await page.waitForTimeout(300);
+  expect(host.requests).toHaveLength(0);
+  await context.setOffline(false);
+  await expect.poll(() => host.requests.map((request) => request.path)).toEqual(['/ranged/rete.wav']);
+  await expect.poll(() => storedFile(page, 'rete')).toEqual({ size: TONE.length, recorded: TONE.length, sum: checksum(TONE) });
+});
+
 // --- TV mode: the view by the arrow keys alone -----------------------------------------------------
 
 const ARROWS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;

@@ -132,10 +132,12 @@ function appendFileSync(from: string, to: string): void {
   try {
     const output = new File(toUri(to)).open(FileMode.Append);
     try {
-      for (;;) {
-        const bytes = input.readBytes(APPEND_CHUNK_BYTES);
+      const total = input.size ?? 0;
+      for (let done = 0; done < total; ) {
+        const bytes = input.readBytes(Math.min(APPEND_CHUNK_BYTES, total - done));
         if (bytes.byteLength === 0) break;
         output.writeBytes(bytes);
+        done += bytes.byteLength;
       }
     } finally {
       output.close();
