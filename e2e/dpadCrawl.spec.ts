@@ -314,6 +314,7 @@ const ROUTES: RouteCase[] = [
   { name: 'NowPlaying', stack: true, path: () => '/in-riproduzione' },
   { name: 'Queue', stack: true, path: () => '/coda' },
   { name: 'Equalizer', stack: true, path: () => '/equalizzatore' },
+  { name: 'Download', stack: true, path: () => '/download' },
 ];
 
 test.describe('D-pad crawl of every route', () => {

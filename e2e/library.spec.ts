@@ -72,14 +72,22 @@ test.describe('library in the browser', () => {
   });
 
   test('a body cut short leaves no file and says so', async ({ page, startApp }) => {
+    // a cut is retried after 2, 8 and 30 s: the page's clock skips the waits
+    await page.clock.install();
     await openApp(page, await startApp({ proxyAllowHosts: [host.host] }));
-    const outcome = await page.evaluate(async (item) => {
+    await page.evaluate((item) => window.__velmo!.library.Library.enqueueDownload(item), track('audius:cut1', `${host.url}/cut/cut1.mp3`));
+    await expect
+      .poll(async () => {
+        const state = await page.evaluate(() => window.__velmo!.library.Library.downloads.downloadEntries[0]?.state);
+        if (state === 'retrying') await page.clock.fastForward(30_000);
+        return state;
+      })
+      .toBe('failed');
+    const outcome = await page.evaluate(async () => {
       const { library, files } = window.__velmo!;
-      library.Library.enqueueDownload(item);
-      await new Promise((r) => setTimeout(r, 50));
-      while (library.Library.processingQueue) await new Promise((r) => setTimeout(r, 50));
-      return { offline: library.Library.isOffline(item.id), files: await files.fileSystem.list(files.offline.offlineDir()) };
-    }, track('audius:cut1', `${host.url}/cut/cut1.mp3`));
+      return { offline: library.Library.isOffline('audius:cut1'), files: await files.fileSystem.list(files.offline.offlineDir()) };
+    });
+    expect(host.requests).toHaveLength(4);
     expect(outcome).toEqual({ offline: false, files: [] });
     await expect(page.getByText('Scaricati 0, 1 non riuscito')).toBeVisible();
   });

@@ -12,4 +12,5 @@ export { NowPlayingScreen } from '#/playback/NowPlayingScreen';
 export { QueueScreen } from '#/playback/QueueScreen';
 export { PlayChoice } from '#/playback/PlayChoice';
 export { EqualizerScreen } from '#/equalizer/EqualizerScreen';
+export { DownloadsScreen } from '#/screens/DownloadsScreen';
 export { UpdateDialog } from './UpdateDialog';

@@ -7,11 +7,19 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/stor
 import { HeldChoice } from '#/settings/storedChoice';
 import { LIBRARY_KEYS, LibraryStore, type LibraryFileRoutines } from './LibraryStore';
 import { BACKUP_TOO_LARGE_MESSAGE } from './backupMerge';
+import { createFakeConnectivity } from '#/platform/connectivity/fake';
+import { FileSystemError } from '#/platform/fileSystem';
+import { OfflineDownloadError, type TransferOptions } from './offlineFiles';
 
 const NOW = 1_700_000_000_000;
 const K = LIBRARY_KEYS;
 
-type Deferred = { resolve: () => void; reject: (error: Error) => void; progress: (ratio: number) => void };
+type Deferred = {
+  resolve: () => void;
+  reject: (error: Error) => void;
+  progress: (ratio: number) => void;
+  options: TransferOptions | undefined;
+};
 
 /** File routines over a fake file system; each transfer waits until the test settles it, or succeeds at once. */
 type FakeFiles = LibraryFileRoutines & {
@@ -19,6 +27,8 @@ type FakeFiles = LibraryFileRoutines & {
   readonly pending: Map<string, Deferred>;
   /** ids whose transfer finishes by itself, with that many bytes, or fails with that error */
   readonly scripted: Map<string, number | Error>;
+  /** ids whose partial file the store asked to delete */
+  readonly discarded: string[];
   cleanups: number;
 };
 
@@ -28,9 +38,13 @@ function createFakeFiles(fs: FakeFileSystem): FakeFiles {
     started: [],
     pending: new Map(),
     scripted: new Map(),
+    discarded: [],
     cleanups: 0,
     offlineDir: () => dir,
-    downloadTrack: (track, onProgress) => {
+    discardPartial: async (track) => {
+      files.discarded.push(track.id);
+    },
+    downloadTrack: (track, onProgress, options) => {
       files.started.push(track.id);
       const path = `${dir}/${track.id.replace(/[^A-Za-z0-9_-]/g, '_')}.mp4`;
       const scripted = files.scripted.get(track.id);
@@ -40,8 +54,11 @@ function createFakeFiles(fs: FakeFileSystem): FakeFiles {
         return Promise.resolve({ path, size: scripted });
       }
       return new Promise((resolve, reject) => {
+        // a transfer stopped by its signal fails as the platforms' do
+        options?.signal?.addEventListener('abort', () => reject(new FileSystemError('ABORTED', 'Download annullato')));
         files.pending.set(track.id, {
           progress: onProgress,
+          options,
           reject,
           resolve: () => {
             fs.writeBytes(path, 2048);
@@ -63,6 +80,7 @@ function createFakeFiles(fs: FakeFileSystem): FakeFiles {
 
 type Setup = {
   store: LibraryStore;
+  connectivity: ReturnType<typeof createFakeConnectivity>;
   storage: FakeKeyValueStore;
   clock: FakeClock;
   alerts: RecordingAlerts;
@@ -84,7 +102,8 @@ function setup(stored: Record<string, string> = {}): Setup {
   const fs = createFakeFileSystem();
   const files = createFakeFiles(fs);
   const warnings: unknown[][] = [];
-  const store = new LibraryStore({ storage, clock, alerts, files, fileSystem: fs, warn: (...args) => warnings.push(args) });
+  const connectivity = createFakeConnectivity();
+  const store = new LibraryStore({ storage, clock, alerts, files, fileSystem: fs, connectivity, warn: (...args) => warnings.push(args) });
   let emits = 0;
   let libraryEmits = 0;
   store.subscribe(() => {
@@ -97,6 +116,7 @@ function setup(stored: Record<string, string> = {}): Setup {
   let seen = 0;
   return {
     store,
+    connectivity,
     storage,
     clock,
     alerts,
@@ -512,6 +532,193 @@ describe('download queue', () => {
   });
 });
 
+describe('a download queue that mends itself', () => {
+  const busy = () => new OfflineDownloadError('BAD_STATUS', 'Download fallito (503)', { status: 503 });
+  const states = (s: Setup) => s.store.downloads.downloadEntries.map((entry) => `${entry.track.id}:${entry.state}`);
+
+  /** lets the queue take its next step after a transfer settled or a timer fired */
+  async function step(s: Setup, ms = 0) {
+    await flush();
+    s.clock.advance(ms);
+    await flush();
+  }
+
+  it('retries a failing host after 2, 8 and 30 s, then marks the item failed with its reason', async () => {
+    const s = setup();
+    s.store.enqueueDownload(makeTrack('a'));
+    s.store.enqueueDownload(makeTrack('b'));
+    await flush();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      s.files.pending.get('a')!.reject(busy());
+      await flush();
+      const entry = s.store.downloads.downloadEntries[0]!;
+      expect(entry).toMatchObject({ state: 'retrying', retries: attempt + 1, reason: 'Server non disponibile (503)' });
+      // waiting to retry counts as queued, not as running
+      expect([s.store.isQueued('a'), s.store.downloading.has('a')]).toEqual([true, false]);
+      waits.push(entry.retryAt! - s.clock.now());
+      await step(s, entry.retryAt! - s.clock.now() - 1);
+      expect(s.files.started.filter((id) => id === 'a')).toHaveLength(attempt + 1);
+      await step(s, 1);
+      // each try goes on from the bytes the last one kept
+      expect(s.files.pending.get('a')!.options).toMatchObject({ resume: true });
+    }
+    expect(waits).toEqual([2000, 8000, 30000]);
+    s.files.pending.get('a')!.reject(busy());
+    await flush();
+    expect(states(s)).toEqual(['a:failed', 'b:running']);
+    expect(s.store.downloads.downloadEntries[0]!.reason).toBe('Server non disponibile (503)');
+    expect(s.files.discarded).toEqual(['a']);
+    s.files.pending.get('b')!.resolve();
+    await flush();
+    expect(s.alerts.toasts).toEqual(['Scaricato 1, 1 non riuscito']);
+    expect(s.warnings).toHaveLength(4);
+
+    // a retry of the failed item, from the view or by asking again, runs it afresh
+    s.store.downloads.retryDownload('a');
+    await flush();
+    expect(states(s)).toEqual(['a:running']);
+    s.files.pending.get('a')!.resolve();
+    await flush();
+    expect(s.store.isOffline('a')).toBe(true);
+    expect(states(s)).toEqual([]);
+  });
+
+  it.each<[string, Error, string]>([
+    ['a 404', new OfflineDownloadError('BAD_STATUS', 'Download fallito (404)', { status: 404 }), 'File non trovato sul server'],
+    ['an empty answer', new OfflineDownloadError('EMPTY', 'Download vuoto'), 'Il server non ha inviato dati'],
+    ['a stream that cannot be found', new Error('Video non disponibile'), 'Download non riuscito'],
+  ])('fails at once on %s', async (_, error, reason) => {
+    const s = setup();
+    s.files.scripted.set('a', error);
+    s.store.enqueueDownload(makeTrack('a'));
+    await flush();
+    expect(s.store.downloads.downloadEntries).toEqual([expect.objectContaining({ state: 'failed', retries: 0, reason })]);
+    expect(s.files.started).toEqual(['a']);
+    // asking again for a failed item retries it
+    s.files.scripted.delete('a');
+    s.store.enqueueDownload(makeTrack('a'));
+    await flush();
+    expect(s.files.started).toEqual(['a', 'a']);
+  });
+
+  it('pauses the running transfer keeping its bytes, and resumes from them', async () => {
+    const s = setup();
+    s.store.enqueueDownload(makeTrack('a'));
+    s.store.enqueueDownload(makeTrack('b'));
+    await flush();
+    const first = s.files.pending.get('a')!;
+    s.store.downloads.pauseDownloads();
+    expect(first.options?.signal?.aborted).toBe(true);
+    await flush();
+    expect(states(s)).toEqual(['a:waiting', 'b:waiting']);
+    expect(s.store.downloads.queuePaused).toBe(true);
+    expect(s.files.discarded).toEqual([]);
+    // a pause is the user's: no failure, no warning, no toast
+    expect(s.warnings).toEqual([]);
+    expect(s.alerts.toasts).toEqual([]);
+    s.store.enqueueDownload(makeTrack('c'));
+    await flush();
+    expect(s.files.started).toEqual(['a']);
+
+    s.store.downloads.resumeDownloads();
+    await flush();
+    expect(s.files.started).toEqual(['a', 'a']);
+    expect(s.files.pending.get('a')!.options).toMatchObject({ resume: true });
+    expect(states(s)).toEqual(['a:running', 'b:waiting', 'c:waiting']);
+  });
+
+  it('a pause during the wait before a retry holds the item, and resume tries it at once', async () => {
+    const s = setup();
+    s.store.enqueueDownload(makeTrack('a'));
+    await flush();
+    s.files.pending.get('a')!.reject(busy());
+    await flush();
+    s.store.downloads.pauseDownloads();
+    await step(s, 60_000);
+    expect(states(s)).toEqual(['a:waiting']);
+    expect(s.files.started).toEqual(['a']);
+    s.store.downloads.resumeDownloads();
+    await flush();
+    expect(s.files.started).toEqual(['a', 'a']);
+  });
+
+  it('cancels an item in any state and deletes what it kept', async () => {
+    const s = setup();
+    s.files.scripted.set('failed', new OfflineDownloadError('EMPTY', 'Download vuoto'));
+    for (const id of ['failed', 'running', 'waiting']) s.store.enqueueDownload(makeTrack(id));
+    await flush();
+    expect(states(s)).toEqual(['failed:failed', 'running:running', 'waiting:waiting']);
+    s.store.downloads.cancelDownload('waiting');
+    s.store.downloads.cancelDownload('failed');
+    const running = s.files.pending.get('running')!;
+    s.store.downloads.cancelDownload('running');
+    expect(running.options?.signal?.aborted).toBe(true);
+    await flush();
+    expect(states(s)).toEqual([]);
+    expect(s.files.discarded.sort()).toEqual(['failed', 'failed', 'running', 'waiting']);
+    expect(s.store.isOffline('running')).toBe(false);
+    expect(s.warnings).toEqual([['[Library] download error', expect.any(OfflineDownloadError)]]);
+
+    // and while it waits to retry
+    s.store.enqueueDownload(makeTrack('later'));
+    await flush();
+    s.files.pending.get('later')!.reject(busy());
+    await flush();
+    s.store.downloads.cancelDownload('later');
+    await step(s, 60_000);
+    expect(states(s)).toEqual([]);
+    expect(s.files.started.filter((id) => id === 'later')).toHaveLength(1);
+  });
+
+  it('queues lost files again at start, after the clean-up of leftovers, and again when back online', async () => {
+    const DIR = '/data/app/documents/offline';
+    const s = setup({
+      [K.offline]: JSON.stringify({ a: `${DIR}/a.mp4`, b: `${DIR}/b.mp4` }),
+      [K.offlineSize]: JSON.stringify({ a: 2048, b: 2048 }),
+      [K.downloaded]: JSON.stringify([makeTrack('a'), makeTrack('b')]),
+    });
+    s.fs.writeBytes(`${DIR}/a.mp4`, 2048);
+    let cleaned!: () => void;
+    s.files.cleanupPartials = () => new Promise((resolve) => (cleaned = () => resolve(0)));
+    await s.store.load();
+    await flush();
+    expect(states(s)).toEqual(['b:waiting']);
+    expect(s.files.started).toEqual([]);
+    cleaned();
+    await flush();
+    expect(s.files.started).toEqual(['b']);
+    s.files.pending.get('b')!.resolve();
+    await flush();
+    expect(ids(s.store.downloadedTracks)).toEqual(['a', 'b']);
+
+    await s.fs.remove(`${DIR}/a.mp4`);
+    s.connectivity.set(false);
+    await flush();
+    expect(s.files.started).toEqual(['b']);
+    s.connectivity.set(true);
+    await flush();
+    expect(s.files.started).toEqual(['b', 'a']);
+  });
+
+  it('shows the bytes and speed of the running transfer', async () => {
+    const s = setup();
+    s.store.enqueueDownload(makeTrack('a'));
+    await flush();
+    const { options } = s.files.pending.get('a')!;
+    options!.onTransfer!({ bytesWritten: 40_000, contentLength: null });
+    expect(s.store.downloads.transferOf('a')).toEqual({ bytesWritten: 40_000, contentLength: null, bytesPerSecond: null });
+    s.clock.advance(500);
+    const emits = s.emits();
+    options!.onTransfer!({ bytesWritten: 90_000, contentLength: null });
+    expect(s.emits()).toBe(emits + 1);
+    expect(s.store.downloads.transferOf('a')).toEqual({ bytesWritten: 90_000, contentLength: null, bytesPerSecond: 100_000 });
+    s.files.pending.get('a')!.resolve();
+    await flush();
+    expect(s.store.downloads.transferOf('a')).toBeUndefined();
+  });
+});
+
 describe('offline bookkeeping', () => {
   const DIR = '/data/app/documents/offline';
 
@@ -548,7 +755,11 @@ describe('offline bookkeeping', () => {
     expect(s.fs.bytesOf(`${DIR}/short.mp4`)).toBeUndefined();
     expect(s.fs.bytesOf(`${DIR}/unsized.mp4`)).toBeUndefined();
     expect(s.written()).toEqual([K.offline, K.offlineSize, K.downloaded]);
-    expect(s.emits()).toBe(emits + 1);
+    expect(s.emits()).toBeGreaterThan(emits);
+    // what the user had downloaded and lost is asked for again, in the downloads' order
+    expect(s.store.downloads.downloadEntries.map((entry) => entry.track.id)).toEqual(['short', 'unsized', 'missing']);
+    await flush();
+    expect(s.files.started).toEqual(['short']);
   });
 
   it('reads a size the file system does not report as 0, and stops without saving when all is well', async () => {
@@ -587,6 +798,7 @@ describe('offline bookkeeping', () => {
     expect([...s.store.offlineMeta.keys()]).toEqual(['here', 'gone']);
     expect(ids(s.store.downloadedTracks)).toEqual(['here']);
     expect(s.written()).toEqual([K.offline, K.downloaded]);
+    expect(ids(s.store.downloadQueue).concat([...s.store.downloading.keys()])).toEqual(['gone']);
     await s.store.verifyOffline();
     expect(s.written()).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { ObservableStore } from '#/common/observable';
 import { isMedia, type Track } from '#/common/track';
 import type { Alerts } from '#/platform/alerts';
 import { uid, type Clock } from '#/platform/clock';
+import type { Connectivity } from '#/platform/connectivity';
 import type { FileSystem } from '#/platform/fileSystem';
 import type { KeyValueStore } from '#/platform/storage';
 import { HeldChoice } from '#/settings/storedChoice';
@@ -36,7 +37,8 @@ export { LIBRARY_KEYS } from './storedLibrary';
 export type { LibraryKey, PlayCount, Playlist } from './storedLibrary';
 
 export { OFFLINE_SIZE_TOLERANCE, queueSummary } from './OfflineStore';
-export type { DownloadOptions } from './OfflineStore';
+export type { DownloadOptions, TransferStats } from './OfflineStore';
+export type { DownloadEntry, DownloadEntryState } from './downloadQueue';
 
 export const HISTORY_MAX = 100;
 export const DEFAULT_PLAYLIST_NAME = 'Nuova playlist';
@@ -47,9 +49,11 @@ export type LibraryFileRoutines = OfflineFileRoutines;
 
 export type LibraryDeps = {
   storage: KeyValueStore;
-  clock: Pick<Clock, 'now' | 'random'>;
+  clock: Pick<Clock, 'now' | 'random' | 'setTimeout' | 'clearTimeout'>;
   alerts: Pick<Alerts, 'showToast'>;
   files: LibraryFileRoutines;
+  /** word that the device is back online, when the lost files are looked for again */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
   fileSystem: Pick<FileSystem, 'info'>;
   warn: (message: string, ...details: unknown[]) => void;
   /** where the radio country is held; a library of its own when absent */
@@ -87,6 +91,8 @@ export class LibraryStore extends ObservableStore {
       files: deps.files,
       fileSystem: deps.fileSystem,
       alerts: deps.alerts,
+      clock: deps.clock,
+      connectivity: deps.connectivity,
       save: (key, value) => this.save(key, value),
       warn: deps.warn,
     });
@@ -172,6 +178,7 @@ export class LibraryStore extends ObservableStore {
     this.emit();
     background(() => this.downloads.cleanupPartials());
     background(() => this.verifyOfflineFiles());
+    this.downloads.watchConnectivity();
   }
 
   /** Hands the whole value to storage without waiting; a failed write is only logged. */

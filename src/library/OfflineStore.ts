@@ -1,8 +1,12 @@
 import { ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { Alerts } from '#/platform/alerts';
-import type { FileSystem } from '#/platform/fileSystem';
-import type { DownloadedFile } from './offlineFiles';
+import type { Clock } from '#/platform/clock';
+import type { Connectivity } from '#/platform/connectivity';
+import type { DownloadProgress, FileSystem } from '#/platform/fileSystem';
+import { DownloadQueue, type DownloadEntry, type TransferResult } from './downloadQueue';
+import type { DownloadedFile, TransferOptions } from './offlineFiles';
+import { SpeedMeter } from './transferSpeed';
 import { moveItem } from './reorder';
 import { LIBRARY_KEYS, type LibraryKey } from './storedLibrary';
 import { countLabel } from '#/common/countLabel';
@@ -15,7 +19,9 @@ export type DownloadOptions = { silent?: boolean };
 /** The file routines the store drives; the real ones live in `offlineFiles`. */
 export type OfflineFileRoutines = {
   offlineDir(): string;
-  downloadTrack(track: Track, onProgress: (ratio: number) => void): Promise<DownloadedFile>;
+  downloadTrack(track: Track, onProgress: (ratio: number) => void, options?: TransferOptions): Promise<DownloadedFile>;
+  /** deletes the partial file a kept transfer of the item left; without it such files go at the next start */
+  discardPartial?(track: Track): Promise<void>;
   cleanupPartials(): Promise<number>;
   safeUnlink(path: string): Promise<void>;
 };
@@ -24,6 +30,9 @@ export type OfflineDeps = {
   files: OfflineFileRoutines;
   fileSystem: Pick<FileSystem, 'info'>;
   alerts: Pick<Alerts, 'showToast'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** where word comes from that the device is back online; none in tests that do not need it */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
   /** the library's write-through, which holds writes until the stored library has been read */
   save: (key: LibraryKey, value: unknown) => void;
   warn: (message: string, ...details: unknown[]) => void;
@@ -36,6 +45,15 @@ export type StoredOffline = {
 };
 
 const copyTrack = (track: Track): Track => ({ ...track });
+
+/** What the downloads view shows of a running transfer. */
+export type TransferStats = {
+  bytesWritten: number;
+  /** null when the host announced no length */
+  contentLength: number | null;
+  /** null until two reports are apart in time */
+  bytesPerSecond: number | null;
+};
 
 /** Whether a file of `size` bytes is the whole of a download recorded as `recorded` bytes. */
 export function isWholeFile(size: number | null | undefined, recorded: number | undefined): boolean {
@@ -59,11 +77,27 @@ export class OfflineStore extends ObservableStore {
   private readonly offlineMetaMap = new Map<string, number>();
   private downloadedList: Track[] = [];
   private readonly downloadingMap = new Map<string, number>();
-  private queue: Track[] = [];
-  private runningQueue = false;
+  private readonly transferMap = new Map<string, TransferStats>();
+  private readonly queue: DownloadQueue;
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: OfflineDeps) {
     super();
+    this.queue = new DownloadQueue({
+      clock: deps.clock,
+      transfer: async (track, signal) =>
+        // refused: the item got its file meanwhile, or a single download of it runs
+        (await this.transfer(track, { signal, resume: true })) ?? (this.offlineMap.has(track.id) ? { ok: true } : { ok: false, error: undefined }),
+      isDone: (id) => this.offlineMap.has(id),
+      discard: async (track) => {
+        await deps.files.discardPartial?.(track).catch(() => undefined);
+      },
+      changed: () => this.emit(),
+      ended: (done, failed) => {
+        const summary = queueSummary(done, failed);
+        if (summary) this.deps.alerts.showToast(summary);
+      },
+    });
   }
 
   get offline(): ReadonlyMap<string, string> {
@@ -78,11 +112,19 @@ export class OfflineStore extends ObservableStore {
   get downloading(): ReadonlyMap<string, number> {
     return this.downloadingMap;
   }
+  /** the items waiting for their turn, in order */
   get downloadQueue(): readonly Track[] {
-    return this.queue;
+    return this.queue.waiting;
   }
   get processingQueue(): boolean {
-    return this.runningQueue;
+    return this.queue.processing;
+  }
+  /** the whole queue as the downloads view shows it: waiting, running, retrying and failed items in order */
+  get downloadEntries(): readonly DownloadEntry[] {
+    return this.queue.entries;
+  }
+  get queuePaused(): boolean {
+    return this.queue.paused;
   }
 
   /** Takes the stored bookkeeping read by the library. */
@@ -102,7 +144,12 @@ export class OfflineStore extends ObservableStore {
   }
 
   isQueued(id: string): boolean {
-    return this.queue.some((track) => track.id === id);
+    return this.queue.isWaiting(id);
+  }
+
+  /** Bytes and speed of the running transfer of that item; undefined when none runs. */
+  transferOf(id: string): TransferStats | undefined {
+    return this.transferMap.get(id);
   }
 
   /** The progress of the running transfer of that item, from 0 to 1; undefined when none runs. */
@@ -112,56 +159,70 @@ export class OfflineStore extends ObservableStore {
 
   enqueueDownload(track: Track): void {
     if (track.isLive || this.offlineMap.has(track.id) || this.downloadingMap.has(track.id)) return;
-    if (this.isQueued(track.id)) return;
-    this.queue = [...this.queue, copyTrack(track)];
-    this.emit();
-    background(() => this.processDownloadQueue());
+    this.queue.add(track);
   }
 
-  async processDownloadQueue(): Promise<void> {
-    if (this.runningQueue) return;
-    this.runningQueue = true;
-    let done = 0;
-    let failed = 0;
-    try {
-      while (this.queue.length > 0) {
-        const [item, ...rest] = this.queue;
-        this.queue = rest;
-        this.emit();
-        if (!item || this.offlineMap.has(item.id)) continue;
-        await this.download(item, { silent: true });
-        if (this.offlineMap.has(item.id)) done += 1;
-        else failed += 1;
-      }
-    } finally {
-      this.runningQueue = false;
-      this.emit();
-      const summary = queueSummary(done, failed);
-      if (summary) this.deps.alerts.showToast(summary);
-    }
+  processDownloadQueue(): Promise<void> {
+    return this.queue.run();
+  }
+
+  pauseDownloads(): void {
+    this.queue.pause();
+  }
+
+  resumeDownloads(): void {
+    this.queue.resume();
+  }
+
+  retryDownload(id: string): void {
+    this.queue.retry(id);
+  }
+
+  cancelDownload(id: string): void {
+    this.queue.cancel(id);
   }
 
   async download(track: Track, options: DownloadOptions = {}): Promise<void> {
+    const result = await this.transfer(track, {});
+    if (!result || options.silent) return;
+    this.deps.alerts.showToast(result.ok ? '✓ Brano scaricato' : 'Download non riuscito. Riprova.');
+  }
+
+  /** One transfer with its bookkeeping; undefined when the item is not one to download now. */
+  private async transfer(track: Track, options: TransferOptions): Promise<TransferResult | undefined> {
     const { id } = track;
-    if (track.isLive || this.offlineMap.has(id) || this.downloadingMap.has(id)) return;
+    if (track.isLive || this.offlineMap.has(id) || this.downloadingMap.has(id)) return undefined;
     this.downloadingMap.set(id, 0);
     this.emit();
+    const meter = new SpeedMeter();
+    const onTransfer = ({ bytesWritten, contentLength }: DownloadProgress) => {
+      if (!this.downloadingMap.has(id)) return;
+      this.transferMap.set(id, { bytesWritten, contentLength, bytesPerSecond: meter.report(this.deps.clock.now(), bytesWritten) });
+      // a report with a length also moves the progress, which notifies
+      if (!(contentLength !== null && contentLength > 0)) this.emit();
+    };
     try {
-      const file = await this.deps.files.downloadTrack(track, (ratio) => {
-        if (!this.downloadingMap.has(id)) return;
-        this.downloadingMap.set(id, ratio);
-        this.emit();
-      });
+      const file = await this.deps.files.downloadTrack(
+        track,
+        (ratio) => {
+          if (!this.downloadingMap.has(id)) return;
+          this.downloadingMap.set(id, ratio);
+          this.emit();
+        },
+        { ...options, onTransfer },
+      );
       this.offlineMap.set(id, file.path);
       this.offlineMetaMap.set(id, file.size);
       if (!this.downloadedList.some((item) => item.id === id)) this.downloadedList = [...this.downloadedList, copyTrack(track)];
       this.saveOffline(true);
-      if (!options.silent) this.deps.alerts.showToast('✓ Brano scaricato');
+      return { ok: true };
     } catch (error) {
-      this.deps.warn('[Library] download error', error);
-      if (!options.silent) this.deps.alerts.showToast('Download non riuscito. Riprova.');
+      // a pause or a cancel is the user's, not a failure
+      if (!options.signal?.aborted) this.deps.warn('[Library] download error', error);
+      return { ok: false, error };
     } finally {
       this.downloadingMap.delete(id);
+      this.transferMap.delete(id);
       this.emit();
     }
   }
@@ -186,7 +247,16 @@ export class OfflineStore extends ObservableStore {
 
   /** Removes `.part` files that an interrupted transfer left behind. */
   cleanupPartials(): Promise<number> {
-    return this.deps.files.cleanupPartials();
+    const cleaning = this.deps.files.cleanupPartials();
+    // an item queued again at start must not have its new partial file taken for a leftover
+    this.queue.holdUntil(cleaning);
+    return cleaning;
+  }
+
+  /** From now on, each time the device comes back online the files are checked again and mended. */
+  watchConnectivity(): void {
+    if (this.stopWatching || !this.deps.connectivity) return;
+    this.stopWatching = this.deps.connectivity.onOnline(() => background(() => this.verifyOfflineFiles()));
   }
 
   /** The thorough check at start-up: files gone, without a recorded size or short by more than the tolerance. */
@@ -213,9 +283,10 @@ export class OfflineStore extends ObservableStore {
       this.offlineMap.delete(id);
       this.offlineMetaMap.delete(id);
     }
-    this.keepDownloadedWithPaths();
+    const lost = this.keepDownloadedWithPaths();
     this.saveOffline(true);
     this.emit();
+    this.downloadAgain(lost);
   }
 
   /** The quick check after start-up: drops the items whose file is gone; recorded sizes stay. */
@@ -236,13 +307,22 @@ export class OfflineStore extends ObservableStore {
       removed += 1;
     }
     if (removed === 0) return;
-    this.keepDownloadedWithPaths();
+    const lost = this.keepDownloadedWithPaths();
     this.saveOffline(false);
     this.emit();
+    this.downloadAgain(lost);
   }
 
-  private keepDownloadedWithPaths(): void {
+  /** Drops the downloaded items that lost their file and gives them back. */
+  private keepDownloadedWithPaths(): Track[] {
+    const lost = this.downloadedList.filter((item) => !this.offlineMap.has(item.id));
     this.downloadedList = this.downloadedList.filter((item) => this.offlineMap.has(item.id));
+    return lost;
+  }
+
+  // a file the user downloaded and lost (deleted behind the app's back, cut short) comes back by itself
+  private downloadAgain(tracks: readonly Track[]): void {
+    for (const track of tracks) this.enqueueDownload(track);
   }
 
   private saveOffline(withSizes: boolean): void {

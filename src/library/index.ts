@@ -1,11 +1,12 @@
 import { bindSelector, bindStore } from '#/common/observable';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
+import { connectivity } from '#/platform/connectivity';
 import { fileSystem } from '#/platform/fileSystem';
 import { keyValueStore } from '#/platform/storage';
 import { Choices } from '#/settings/choices';
 import { LibraryStore } from './LibraryStore';
-import { cleanupPartials, downloadTrack, offlineDir, safeUnlink } from './offlineFiles';
+import { cleanupPartials, discardPartial, downloadTrack, offlineDir, safeUnlink } from './offlineFiles';
 
 export * from './LibraryStore';
 
@@ -14,8 +15,9 @@ export const Library = new LibraryStore({
   storage: keyValueStore,
   clock: systemClock,
   alerts,
-  files: { offlineDir, downloadTrack, cleanupPartials, safeUnlink },
+  files: { offlineDir, downloadTrack, discardPartial, cleanupPartials, safeUnlink },
   fileSystem,
+  connectivity,
   warn: (message, ...details) => console.warn(message, ...details),
   radioCountry: Choices.radioCountry,
 });

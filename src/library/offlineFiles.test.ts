@@ -2,9 +2,9 @@ import type { Track } from '#/common/track';
 import { makeTrack as makeTrackWithId } from '../../test/helpers/tracks';
 import { createFakeDownloader, createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
 import type { Downloader, DownloadOutcome } from '#/platform/fileSystem';
-import { audioBytes, startDownloadHost } from '../../test/fakes/downloadHostService.ts';
+import { audioBytes, rangeStart, startDownloadHost } from '../../test/fakes/downloadHostService.ts';
 import type { FakeService } from '../../test/fakes/fakeService.ts';
-import { createOfflineFiles, fileStemFor, formatBytes, MAX_FILE_STEM } from './offlineFiles';
+import { createOfflineFiles, fileStemFor, formatBytes, MAX_FILE_STEM, PROGRESS_INTERVAL_MS } from './offlineFiles';
 
 const SIZE = 48 * 1024;
 const DIR = '/data/app/documents/offline';
@@ -124,6 +124,66 @@ describe('downloadTrack over HTTP', () => {
   });
 });
 
+describe('downloadTrack that goes on from the bytes it has', () => {
+  const PART = `${DIR}/yt_abc.mp4.part`;
+
+  it('keeps a cut transfer and completes it with a Range request', async () => {
+    const { downloadTrack, downloader } = routines();
+    const track = makeTrack({ streamUrl: `${host.url}/cut40/a` });
+    await expect(downloadTrack(track, undefined, { resume: true })).rejects.toThrow('Download interrotto');
+    expect(fs.bytesOf(PART)?.byteLength).toBe(Math.floor(SIZE * 0.4));
+    const ratios: number[] = [];
+    await expect(downloadTrack(track, (ratio) => ratios.push(ratio), { resume: true })).resolves.toEqual({ path: `${DIR}/yt_abc.mp4`, size: SIZE });
+    expect(Buffer.from(fs.bytesOf(`${DIR}/yt_abc.mp4`)!)).toEqual(audioBytes(SIZE));
+    expect(downloader.requests.map((request) => request.range)).toEqual([undefined, `bytes=${Math.floor(SIZE * 0.4)}-`]);
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(0.4);
+  });
+
+  it('starts over when the stream resolves to another address, or the host now has another file', async () => {
+    const addresses = [`${host.url}/cut40/x`, `${host.url}/ranged/y`];
+    const { downloadTrack, downloader } = routines(async () => ({ url: addresses.shift() ?? `${host.url}/ranged/z` }));
+    await expect(downloadTrack(makeTrack(), undefined, { resume: true })).rejects.toThrow('Download interrotto');
+    await expect(downloadTrack(makeTrack(), undefined, { resume: true })).resolves.toEqual({ path: `${DIR}/yt_abc.mp4`, size: SIZE });
+    expect(downloader.requests.map((request) => request.range)).toEqual([undefined, undefined]);
+
+    // a first try long enough to report the length, cut at 40 %
+    const cut = Math.floor(SIZE * 0.4);
+    host.script('GET /ranged/:name', {
+      headers: { 'content-length': SIZE },
+      stream: async (out) => {
+        await out.write(audioBytes(SIZE).subarray(0, cut - 1));
+        await new Promise((resolve) => setTimeout(resolve, PROGRESS_INTERVAL_MS + 50));
+        await out.write(audioBytes(SIZE).subarray(cut - 1, cut));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw new Error('connection lost');
+      },
+    }, { times: 1 });
+    const other = makeTrack({ id: 'yt:other', streamUrl: `${host.url}/ranged/o` });
+    await expect(downloadTrack(other, undefined, { resume: true })).rejects.toThrow('Download interrotto');
+    // the rest of a file 100 bytes longer than the one the kept bytes came from
+    host.script('GET /ranged/:name', (request) => {
+      const start = rangeStart(request) ?? 0;
+      return { status: 206, headers: { 'content-range': `bytes ${start}-${SIZE + 99}/${SIZE + 100}` }, body: Buffer.alloc(SIZE + 100 - start) };
+    }, { times: 1 });
+    await expect(downloadTrack(other, undefined, { resume: true })).rejects.toThrow('File cambiato sul server durante il download');
+    expect(fs.bytesOf(`${DIR}/yt_other.mp4.part`)).toBeUndefined();
+    await expect(downloadTrack(other, undefined, { resume: true })).resolves.toEqual({ path: `${DIR}/yt_other.mp4`, size: SIZE });
+    expect(Buffer.from(fs.bytesOf(`${DIR}/yt_other.mp4`)!)).toEqual(audioBytes(SIZE));
+  });
+
+  it.each([
+    ['an error page over a fresh transfer', 0, '/ranged/a', undefined],
+    ['a refused range', Math.floor(SIZE * 0.4), '/cut40/refused', Math.floor(SIZE * 0.4)],
+  ])('after %s the partial file holds %s bytes (undefined: gone)', async (_, have, path, left) => {
+    const { downloadTrack } = routines();
+    // a first try cut at 40 %
+    if (have > 0) await expect(downloadTrack(makeTrack({ streamUrl: `${host.url}${path}` }), undefined, { resume: true })).rejects.toThrow();
+    host.script(`GET ${path.replace(/\/[^/]+$/, '/:name')}`, { status: 503, body: 'occupato' });
+    await expect(downloadTrack(makeTrack({ streamUrl: `${host.url}${path}` }), undefined, { resume: true })).rejects.toThrow('Download fallito');
+    expect(fs.bytesOf(PART)?.byteLength).toBe(left);
+  });
+});
+
 describe('downloadTrack checks of what the downloader reports', () => {
   function withOutcome(outcome: DownloadOutcome, partBytes: number, reports: Array<[number, number | null]> = []) {
     const downloader: Downloader = {
@@ -162,8 +222,9 @@ describe('clean-up and sizes', () => {
     fs.writeBytes(`${DIR}/b.mp4.part`, 10);
     fs.writeBytes(`${DIR}/c.mp3.part`, 0);
     fs.writeBytes(`${DIR}/d.part/inner.mp4`, 5);
+    fs.writeBytes(`${DIR}/e.mp4.part.range`, 5);
     const { cleanupPartials, offlineSize } = routines();
-    await expect(cleanupPartials()).resolves.toBe(2);
+    await expect(cleanupPartials()).resolves.toBe(3);
     expect(fs.paths().filter((p) => p.startsWith(`${DIR}/`))).toEqual([`${DIR}/a.mp4`, `${DIR}/d.part`, `${DIR}/d.part/inner.mp4`]);
     await expect(offlineSize()).resolves.toBe(10);
   });

@@ -21,6 +21,7 @@ import { TvTouchable } from '#/tv/TvTouchable';
 import { LibraryFlows } from './libraryFlows';
 import { genreChips, helpSiteUrl, homeRowChips, libraryActions, playlistDetail, SOURCE_CHOICES, type Chip } from './libraryPage';
 import { tracksLabel } from '#/common/countLabel';
+import { downloadsCardDetail } from './downloadRows';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -46,6 +47,7 @@ export function LibraryScreen() {
   const navigation = useNavigation<Navigation>();
   const library = useLibrary();
   const downloadedCount = useOffline((offline) => offline.downloadedTracks.length);
+  const downloadsDetail = useOffline((offline) => downloadsCardDetail(offline.downloadEntries, offline.queuePaused));
   const equalizer = useEqualizer();
   const source = useMusicSource();
   const [flows] = useState(newFlows);
@@ -68,6 +70,7 @@ export function LibraryScreen() {
       detail: `${tracksLabel(downloadedCount)} · offline`,
       onPress: () => openPlaylist({ downloads: true }),
     },
+    { icon: '📥', title: 'Download', detail: downloadsDetail, onPress: () => navigation.navigate('Downloads') },
     { icon: '🎚', title: 'Impostazioni equalizzatore', detail: equalizer.current().name, onPress: () => navigation.navigate('Equalizer') },
     { icon: '💾', title: 'Backup e ripristino', detail: 'Preferiti, playlist, artisti ed equalizzatore', onPress: () => flows.openBackup() },
   ];

@@ -25,6 +25,7 @@ export type RootStackParamList = {
   NowPlaying: undefined;
   Queue: undefined;
   Equalizer: undefined;
+  Downloads: undefined;
 };
 
 export type TabRoute = keyof TabParamList;
@@ -48,4 +49,5 @@ export const STACK_ROUTES: readonly StackEntry[] = [
   { route: 'NowPlaying', path: 'in-riproduzione', slidesUp: true },
   { route: 'Queue', path: 'coda', slidesUp: true },
   { route: 'Equalizer', path: 'equalizzatore', slidesUp: true },
+  { route: 'Downloads', path: 'download', slidesUp: false },
 ];

@@ -22,4 +22,5 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'Tabs'>, ComponentType> =
   NowPlaying: lazyScreen(() => later().then((m) => m.NowPlayingScreen)),
   Queue: lazyScreen(() => later().then((m) => m.QueueScreen)),
   Equalizer: lazyScreen(() => later().then((m) => m.EqualizerScreen)),
+  Downloads: lazyScreen(() => later().then((m) => m.DownloadsScreen)),
 };

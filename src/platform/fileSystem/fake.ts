@@ -1,3 +1,4 @@
+import { resumableDownloader, type RawTransfer } from './resumableDownload';
 import { streamResponse, type ByteSink } from './streamedDownload';
 import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileInfo, type FileSystem } from './types';
 
@@ -155,41 +156,55 @@ export function createFakeFileSystem(
 /**
  * A downloader that fetches for real (tests point it at fake services on 127.0.0.1) and writes into a
  * fake file system as the bytes arrive, so a cut-off transfer leaves what it got, as on a device.
+ * Ranges go through the same steps as on the platforms.
  */
 export function createFakeDownloader(fileSystem: FakeFileSystem, now: () => number = () => Date.now()): Downloader & {
-  readonly requests: Array<{ url: string; destination: string; background: boolean }>;
+  readonly requests: Array<{ url: string; destination: string; background: boolean; range?: string }>;
 } {
-  const requests: Array<{ url: string; destination: string; background: boolean }> = [];
-  return {
-    requests,
-    async download(url, destination, options = {}) {
-      requests.push({ url, destination, background: options.background ?? false });
-      let response: Response;
-      try {
-        response = await fetch(url, { headers: options.headers, signal: options.signal });
-      } catch (error) {
-        throw new FileSystemError(options.signal?.aborted ? 'ABORTED' : 'IO', FILE_SYSTEM_MESSAGES.DOWNLOAD_NOT_STARTED, { cause: error });
-      }
-      fileSystem.writeBytes(destination, new Uint8Array(0));
-      const chunks: Uint8Array[] = [];
-      const flush = () => {
-        const total = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-        const data = new Uint8Array(total);
-        let offset = 0;
-        for (const chunk of chunks) {
-          data.set(chunk, offset);
-          offset += chunk.byteLength;
-        }
-        if (fileSystem.bytesOf(destination)) fileSystem.writeBytes(destination, data);
-      };
-      const sink: ByteSink = {
-        write: async (chunk) => {
-          chunks.push(chunk.slice());
-        },
-        close: async () => flush(),
-        abort: async () => flush(),
-      };
-      return streamResponse(response, sink, options, now);
-    },
+  const requests: Array<{ url: string; destination: string; background: boolean; range?: string }> = [];
+  const raw: RawTransfer = async (url, destination, options) => {
+    const range = options.headers?.Range;
+    requests.push({ url, destination, background: options.background ?? false, ...(range === undefined ? {} : { range }) });
+    let response: Response;
+    try {
+      response = await fetch(url, { headers: options.headers, signal: options.signal });
+    } catch (error) {
+      throw new FileSystemError(options.signal?.aborted ? 'ABORTED' : 'IO', FILE_SYSTEM_MESSAGES.DOWNLOAD_NOT_STARTED, { cause: error });
+    }
+    fileSystem.writeBytes(destination, new Uint8Array(0));
+    const chunks: Uint8Array[] = [];
+    const flush = () => {
+      if (fileSystem.bytesOf(destination)) fileSystem.writeBytes(destination, concat(chunks));
+    };
+    const sink: ByteSink = {
+      write: async (chunk) => {
+        chunks.push(chunk.slice());
+      },
+      close: async () => flush(),
+      abort: async () => flush(),
+    };
+    return streamResponse(response, sink, options, now);
   };
+  const resumable = resumableDownloader(raw, {
+    appendFile: async (from, to) => {
+      const tail = fileSystem.bytesOf(from);
+      const head = fileSystem.bytesOf(to);
+      if (!tail || !head) throw new FileSystemError('NOT_FOUND', FILE_SYSTEM_MESSAGES.FILE_MISSING(tail ? to : from));
+      fileSystem.writeBytes(to, concat([head, tail]));
+      await fileSystem.remove(from);
+    },
+    move: (from, to) => fileSystem.move(from, to),
+    discard: (path) => fileSystem.remove(path).catch(() => undefined),
+  });
+  return { requests, download: resumable.download };
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const data = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    data.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return data;
 }

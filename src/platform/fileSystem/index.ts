@@ -1,9 +1,12 @@
+import { File, FileMode } from 'expo-file-system';
 import * as Legacy from 'expo-file-system/legacy';
 
+import { resumableDownloader, type RawTransfer } from './resumableDownload';
 import { contentLengthOf, throttledProgress } from './streamedDownload';
 import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileSystem } from './types';
 
-export { FileSystemError } from './types';
+export { FILE_SYSTEM_MESSAGES, FileSystemError } from './types';
+export { RANGE_PIECE_SUFFIX } from './resumableDownload';
 export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
 
 // The path-based ("legacy") API of expo-file-system: it is still shipped and documented with the
@@ -85,38 +88,71 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
   return null;
 }
 
-export const downloader: Downloader = {
-  async download(url, destination, options = {}) {
-    let bytesWritten = 0;
-    let expected: number | null = null;
-    const report = throttledProgress(options.onProgress, options.progressIntervalMs ?? 400, () => Date.now());
-    const task = Legacy.createDownloadResumable(
-      url,
-      toUri(destination),
-      {
-        headers: options.headers,
-        sessionType: options.background ? Legacy.FileSystemSessionType.BACKGROUND : Legacy.FileSystemSessionType.FOREGROUND,
-      },
-      (data) => {
-        bytesWritten = data.totalBytesWritten;
-        expected = data.totalBytesExpectedToWrite > 0 ? data.totalBytesExpectedToWrite : null;
-        report({ bytesWritten, contentLength: expected });
-      },
-    );
-    const cancel = () => {
-      task.cancelAsync().catch(() => undefined);
-    };
-    if (options.signal?.aborted) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED);
-    options.signal?.addEventListener('abort', cancel);
-    try {
-      const result = await task.downloadAsync();
-      if (!result) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED);
-      const contentLength = contentLengthOf(headerOf(result.headers, 'content-length')) ?? expected;
-      return { status: result.status, bytesWritten, contentLength };
-    } catch (error) {
-      throw failure(error, FILE_SYSTEM_MESSAGES.DOWNLOAD_INTERRUPTED);
-    } finally {
-      options.signal?.removeEventListener('abort', cancel);
-    }
-  },
+const transfer: RawTransfer = async (url, destination, options) => {
+  let bytesWritten = 0;
+  let expected: number | null = null;
+  const report = throttledProgress(options.onProgress, options.progressIntervalMs ?? 400, () => Date.now());
+  // a fresh transfer every time: resuming here would append whatever the host answers, so ranges
+  // are asked for with a header and judged by the caller
+  const task = Legacy.createDownloadResumable(
+    url,
+    toUri(destination),
+    {
+      headers: options.headers,
+      sessionType: options.background ? Legacy.FileSystemSessionType.BACKGROUND : Legacy.FileSystemSessionType.FOREGROUND,
+    },
+    (data) => {
+      bytesWritten = data.totalBytesWritten;
+      expected = data.totalBytesExpectedToWrite > 0 ? data.totalBytesExpectedToWrite : null;
+      report({ bytesWritten, contentLength: expected });
+    },
+  );
+  const cancel = () => {
+    task.cancelAsync().catch(() => undefined);
+  };
+  if (options.signal?.aborted) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED);
+  options.signal?.addEventListener('abort', cancel);
+  try {
+    const result = await task.downloadAsync();
+    if (!result) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED);
+    const contentLength = contentLengthOf(headerOf(result.headers, 'content-length')) ?? expected;
+    return { status: result.status, bytesWritten, contentLength, contentRange: headerOf(result.headers, 'content-range') };
+  } catch (error) {
+    throw failure(error, FILE_SYSTEM_MESSAGES.DOWNLOAD_INTERRUPTED);
+  } finally {
+    options.signal?.removeEventListener('abort', cancel);
+  }
 };
+
+const APPEND_CHUNK_BYTES = 1024 * 1024;
+
+// the path-based API has no binary append; the file handles of the newer one do, a chunk at a time
+function appendFileSync(from: string, to: string): void {
+  const input = new File(toUri(from)).open(FileMode.ReadOnly);
+  try {
+    const output = new File(toUri(to)).open(FileMode.Append);
+    try {
+      const total = input.size ?? 0;
+      for (let done = 0; done < total; ) {
+        const bytes = input.readBytes(Math.min(APPEND_CHUNK_BYTES, total - done));
+        if (bytes.byteLength === 0) break;
+        output.writeBytes(bytes);
+        done += bytes.byteLength;
+      }
+    } finally {
+      output.close();
+    }
+  } finally {
+    input.close();
+  }
+}
+
+export const downloader: Downloader = resumableDownloader(transfer, {
+  appendFile: (from, to) =>
+    guarded(FILE_SYSTEM_MESSAGES.WRITE_FILE_FAILED, async () => {
+      appendFileSync(from, to);
+      await Legacy.deleteAsync(toUri(from), { idempotent: true });
+    }),
+  move: (from, to) => fileSystem.move(from, to),
+  discard: (path) => Legacy.deleteAsync(toUri(path), { idempotent: true }).catch(() => undefined),
+});

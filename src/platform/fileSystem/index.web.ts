@@ -9,10 +9,12 @@ import {
   segmentsOf,
   splitPath,
 } from './opfs';
+import { resumableDownloader, type RawOutcome, type RawTransfer } from './resumableDownload';
 import { streamResponse } from './streamedDownload';
-import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type DownloadOutcome, type FileInfo, type FileSystem } from './types';
+import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileInfo, type FileSystem } from './types';
 
-export { FileSystemError } from './types';
+export { FILE_SYSTEM_MESSAGES, FileSystemError } from './types';
+export { RANGE_PIECE_SUFFIX } from './resumableDownload';
 export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
 
 // not yet in TypeScript's DOM types; Chromium has it for files of the private file system
@@ -179,7 +181,7 @@ export const fileSystem: FileSystem = {
 // transfers run one after the other, whoever asks
 let lastTransfer: Promise<unknown> = Promise.resolve();
 
-async function transfer(url: string, destination: string, options: Parameters<Downloader['download']>[2] = {}): Promise<DownloadOutcome> {
+const transfer: RawTransfer = async (url, destination, options): Promise<RawOutcome> => {
   const { url: address, headers } = proxiedRequest(url, options.headers);
   let response: Response;
   try {
@@ -201,15 +203,40 @@ async function transfer(url: string, destination: string, options: Parameters<Do
     {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),
-      abort: () => writable.abort().catch(() => undefined),
+      // a cut transfer keeps what arrived (the writer's bytes only reach the file on close), so the
+      // next try can go on from there
+      abort: () => writable.close().catch(() => writable.abort().catch(() => undefined)),
     },
     options,
   );
+};
+
+async function appendFile(from: string, to: string): Promise<void> {
+  forget(to);
+  const target = await fileHandleAt(to);
+  let writable: FileSystemWritableFileStream | undefined;
+  try {
+    const size = (await target.getFile()).size;
+    writable = await target.createWritable({ keepExistingData: true });
+    await writable.seek(size);
+    await writable.write(await fileAt(from));
+    await writable.close();
+  } catch (error) {
+    await writable?.abort().catch(() => undefined);
+    throw opfsFailure(error, to);
+  }
+  await fileSystem.remove(from);
 }
+
+const resumable = resumableDownloader(transfer, {
+  appendFile,
+  move: (from, to) => fileSystem.move(from, to),
+  discard: (path) => fileSystem.remove(path).catch(() => undefined),
+});
 
 export const downloader: Downloader = {
   download(url, destination, options) {
-    const run = lastTransfer.then(() => transfer(url, destination, options));
+    const run = lastTransfer.then(() => resumable.download(url, destination, options));
     lastTransfer = run.catch(() => undefined);
     return run;
   },

@@ -1,4 +1,5 @@
-import { FILE_SYSTEM_MESSAGES, FileSystemError, type DownloadOptions, type DownloadOutcome, type DownloadProgress } from './types';
+import type { RawOutcome } from './resumableDownload';
+import { FILE_SYSTEM_MESSAGES, FileSystemError, type DownloadOptions, type DownloadProgress } from './types';
 
 /** Where the bytes of a transfer go as they arrive. */
 export type ByteSink = {
@@ -42,7 +43,7 @@ export async function streamResponse(
   sink: ByteSink,
   options: DownloadOptions = {},
   now: () => number = () => Date.now(),
-): Promise<DownloadOutcome> {
+): Promise<RawOutcome> {
   const contentLength = contentLengthOf(response.headers.get('content-length'));
   const report = throttledProgress(options.onProgress, options.progressIntervalMs ?? DEFAULT_INTERVAL_MS, now);
   let bytesWritten = 0;
@@ -63,5 +64,5 @@ export async function streamResponse(
     if (options.signal?.aborted) throw new FileSystemError('ABORTED', FILE_SYSTEM_MESSAGES.DOWNLOAD_CANCELLED, { cause: error });
     throw new FileSystemError('IO', FILE_SYSTEM_MESSAGES.DOWNLOAD_INTERRUPTED, { cause: error });
   }
-  return { status: response.status, bytesWritten, contentLength };
+  return { status: response.status, bytesWritten, contentLength, contentRange: response.headers.get('content-range') };
 }

@@ -32,8 +32,17 @@ export type FileSystem = {
 };
 
 export type DownloadProgress = { bytesWritten: number; contentLength: number | null };
-/** `contentLength` is what the answer announced, null when it announced none */
-export type DownloadOutcome = { status: number; bytesWritten: number; contentLength: number | null };
+/**
+ * `contentLength` is what the answer announced, null when it announced none; after a resumed
+ * transfer both counts are of the whole file, the bytes that were there before included.
+ */
+export type DownloadOutcome = {
+  status: number;
+  bytesWritten: number;
+  contentLength: number | null;
+  /** true when the bytes already in the file were kept and only the rest was fetched */
+  resumed?: boolean;
+};
 
 export type DownloadOptions = {
   onProgress?: (progress: DownloadProgress) => void;
@@ -43,6 +52,11 @@ export type DownloadOptions = {
   /** ask the platform to keep going while the app is in the background */
   background?: boolean;
   signal?: AbortSignal;
+  /**
+   * the destination already holds this many bytes of the address: only the rest is asked for (a
+   * `Range` request), and they are kept only when the host answers with exactly that rest
+   */
+  resumeFrom?: number;
 };
 
 /** Transfers one address to a file; resolves with the HTTP status and the bytes written, whatever the status. */
