@@ -145,7 +145,8 @@ export class PlayerController extends ObservableStore {
       await this.deps.setupPlayer();
       const stream = await this.streams.choose(track);
       if (token !== this.playToken) return;
-      if (!(await this.audio.load(audioItemOf(track, stream.url), seek, () => token === this.playToken))) return;
+      const item = audioItemOf(stream.live ? { ...track, isLive: true } : track, stream.url);
+      if (!(await this.audio.load(item, seek, () => token === this.playToken))) return;
       this.pos = autoplay ? 0 : seek;
       if (autoplay) {
         await this.audio.ensurePlaying(() => token === this.playToken);
