@@ -1,6 +1,7 @@
 import { ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { PlaybackState } from '#/platform/audio';
+import { CatalogueFallback } from './catalogueFallback';
 import { FailureNotice } from './failureNotice';
 import { audioItemOf, PlayerAudio } from './playerAudio';
 import { PlaybackStorage } from './playbackStorage';
@@ -31,6 +32,7 @@ export class PlayerController extends ObservableStore {
   private readonly notice: FailureNotice;
   private readonly streams: StreamChoice;
   private readonly stored: PlaybackStorage;
+  private readonly fallback: CatalogueFallback;
 
   private list: Track[] = [];
   private current = -1;
@@ -52,6 +54,7 @@ export class PlayerController extends ObservableStore {
     this.shuffle = new ShufflePool(() => deps.clock.random());
     this.notice = new FailureNotice(deps.clock, () => this.emit());
     this.streams = new StreamChoice({ ...deps, warn: this.warn });
+    this.fallback = new CatalogueFallback(deps.otherCatalogues);
     this.watchdog = new StallWatchdog(deps.clock, {
       isCurrent: (token) => token === this.playToken,
       hasCurrent: () => this.current >= 0,
@@ -96,6 +99,10 @@ export class PlayerController extends ObservableStore {
   /** the text of the last item given up on, for a few seconds; it outlives the next start */
   get failureNotice(): string | null {
     return this.notice.text;
+  }
+  /** the catalogue the current entry plays from in place of its own ("YouTube"), or null */
+  get substituteSource(): string | null {
+    return this.fallback.labelFor(this.currentTrack);
   }
   /** seconds; changes without an emit, screens take the moving position from the audio service */
   get position(): number {
@@ -143,7 +150,7 @@ export class PlayerController extends ObservableStore {
 
     try {
       await this.deps.setupPlayer();
-      const stream = await this.streams.choose(track);
+      const stream = (await this.fallback.streamFor(track)) ?? (await this.streams.choose(track));
       if (token !== this.playToken) return;
       const item = audioItemOf(stream.live ? { ...track, isLive: true } : track, stream.url);
       if (!(await this.audio.load(item, seek, () => token === this.playToken))) return;
@@ -154,6 +161,10 @@ export class PlayerController extends ObservableStore {
         this.recordPlay(track);
       }
     } catch (error) {
+      // a track its catalogue cannot give is looked for on the other one before the user hears of it
+      if (autoplay && token === this.playToken && (await this.fallback.replace(track)) && token === this.playToken && this.currentTrack === track) {
+        return this.playIndex(this.current);
+      }
       if (token === this.playToken) {
         this.error = startErrorText(error);
         // a restore loads without playing: nobody asked for sound yet, the banners are enough
@@ -371,6 +382,12 @@ export class PlayerController extends ObservableStore {
 
   /** The recoveries are spent: say so, then move on when there is somewhere to go. */
   private async giveUp(): Promise<void> {
+    const entry = this.currentTrack;
+    const token = this.playToken;
+    if (entry && (await this.fallback.replace(entry)) && token === this.playToken) {
+      await this.playIndex(this.current);
+      return;
+    }
     this.notice.announce(PLAY_FAILED_MESSAGE);
     if (this.hasNext) {
       this.movingOn = true;
