@@ -19,6 +19,7 @@ import { NOTHING_PLAYING, secondaryButtons, subjectId, subjectState, type Second
 import { Player, usePlayer } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { Seekbar } from './Seekbar';
+import { SubstituteMark } from './SubstituteMark';
 import { skipTarget } from './seekbarMath';
 
 const SKIP_SECONDS = 10;
@@ -94,6 +95,7 @@ export function NowPlayingScreen() {
           {item.artist}
         </Text>
       ) : null}
+      <SubstituteMark />
       <View style={styles.seek}>
         <Seekbar position={progress.position} duration={progress.duration} onSeek={seek} />
         <View style={styles.times}>
