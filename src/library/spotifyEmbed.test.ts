@@ -89,21 +89,20 @@ describe('parseEmbedPage', () => {
 
   it('finds the same data script as a full HTML parser, whatever the tags around it', () => {
     type Element = DefaultTreeAdapterMap['element'];
-    const scriptOf = (html: string): string | undefined => {
-      const pending: DefaultTreeAdapterMap['parentNode'][] = [parse(html)];
-      while (pending.length > 0) {
-        const node = pending.shift()!;
-        for (const child of node.childNodes) {
-          if (!('tagName' in child)) continue;
-          const element = child as Element;
-          if (element.tagName === 'script' && element.attrs.find((attr) => attr.name === 'id')?.value === '__NEXT_DATA__') {
-            return element.childNodes.map((text) => ('value' in text ? text.value : '')).join('');
-          }
-          pending.unshift(...(element.tagName === 'template' ? [] : [element]));
+    // the first such script in document order
+    const inTree = (node: DefaultTreeAdapterMap['parentNode']): string | undefined => {
+      for (const child of node.childNodes) {
+        if (!('tagName' in child)) continue;
+        const element = child as Element;
+        if (element.tagName === 'script' && element.attrs.find((attr) => attr.name === 'id')?.value === '__NEXT_DATA__') {
+          return element.childNodes.map((text) => ('value' in text ? text.value : '')).join('');
         }
+        const found = inTree(element);
+        if (found !== undefined) return found;
       }
       return undefined;
     };
+    const scriptOf = (html: string): string | undefined => inTree(parse(html));
     const attribute = fc.oneof(
       fc.constantFrom('type="application/json"', "nonce='abc'", 'defer', 'data-x="a>b"', 'src=/x.js', 'ID="__NEXT_DATA__"', 'id=other', "id='__NEXT_DATA__'"),
       fc.stringMatching(/^[a-z]{1,6}="[a-z <>/]{0,6}"$/),
