@@ -380,7 +380,7 @@ export class PlayerController extends ObservableStore {
     return this.streams.prefetchFor(candidate, current);
   }
 
-  /** The recoveries are spent: say so, then move on when there is somewhere to go. */
+  /** The recoveries are spent: try the other catalogue, else say so and move on when there is somewhere to go. */
   private async giveUp(): Promise<void> {
     const entry = this.currentTrack;
     const token = this.playToken;
