@@ -54,7 +54,7 @@ export class PlayerController extends ObservableStore {
     this.shuffle = new ShufflePool(() => deps.clock.random());
     this.notice = new FailureNotice(deps.clock, () => this.emit());
     this.streams = new StreamChoice({ ...deps, warn: this.warn });
-    this.fallback = new CatalogueFallback(deps.otherCatalogues);
+    this.fallback = new CatalogueFallback(deps.clock, deps.otherCatalogues);
     this.watchdog = new StallWatchdog(deps.clock, {
       isCurrent: (token) => token === this.playToken,
       hasCurrent: () => this.current >= 0,

@@ -3,6 +3,7 @@ import type { Track } from '#/common/track';
 import type { AudioItem } from '#/platform/audio';
 import { ExtractorError } from '#/platform/youtubeExtractor';
 import { createTestPlayer, streamOf, type TestPlayer } from './fake';
+import { FALLBACK_TIME_LIMIT_MS } from './catalogueFallback';
 import type { OtherCatalogue } from './playerDeps';
 import { PLAY_FAILED_MESSAGE } from './startError';
 
@@ -144,6 +145,20 @@ describe('a track its catalogue cannot play', () => {
     await t.settle(first);
     expect(t.player.currentTrack?.id).toBe(next.id);
     expect(added(t).map((item) => item.id)).toEqual([next.id]);
+  });
+
+  it('waits for the other catalogue at most 10 s, then the track is skipped as before', async () => {
+    const t = createTestPlayer();
+    t.otherCatalogues = [{ label: 'Audius', catalogue: { searchTracks: () => new Promise<Track[]>(() => undefined), resolveStream: async () => ({ url: '' }) } }];
+    await t.settle(t.player.playFromList([notte, next], 0));
+    await t.settle(t.player.recoverFromError());
+    const givingUp = t.player.recoverFromError();
+    await t.run(FALLBACK_TIME_LIMIT_MS - 200);
+    expect(t.player.currentTrack?.id).toBe(notte.id);
+    await t.run(400);
+    await t.settle(givingUp);
+    expect(t.player.currentTrack?.id).toBe(next.id);
+    expect(t.player.failureNotice).toBe(PLAY_FAILED_MESSAGE);
   });
 
   it('is looked for afresh in a new queue', async () => {

@@ -1,11 +1,14 @@
 import { matchQuery, sameRecording } from '#/catalogue/trackMatch';
 import { trackKind, type Track } from '#/common/track';
+import type { Clock } from '#/platform/clock';
 import type { OtherCatalogue } from './playerDeps';
 import type { ChosenStream } from './streamChoice';
 import { PLAY_FAILED_MESSAGE } from './startError';
 
 /** how many results of the other catalogue are looked through */
 export const FALLBACK_SEARCH_LIMIT = 10;
+/** the longest the user waits for the other catalogue before the track is given up as before */
+export const FALLBACK_TIME_LIMIT_MS = 10_000;
 
 /** The same recording on another catalogue, played in place of a queue entry its own catalogue cannot play. */
 export type Substitute = { readonly track: Track; readonly label: string; readonly catalogue: OtherCatalogue['catalogue'] };
@@ -57,7 +60,10 @@ export class CatalogueFallback {
   private readonly fresh = new WeakMap<Track, ChosenStream>();
 
   /** `others` names the catalogues to look on; without it nothing is looked for */
-  constructor(private readonly others?: (track: Track) => readonly OtherCatalogue[]) {}
+  constructor(
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+    private readonly others?: (track: Track) => readonly OtherCatalogue[],
+  ) {}
 
   /** The name of the catalogue `entry` plays from in its place, or null when it plays from its own. */
   labelFor(entry: Track | undefined): string | null {
@@ -68,11 +74,22 @@ export class CatalogueFallback {
   async replace(entry: Track): Promise<boolean> {
     if (!this.others || trackKind(entry) !== 'music' || this.tried.has(entry)) return false;
     this.tried.add(entry);
-    const found = await findSubstitute(entry, this.others(entry)).catch(() => undefined);
+    const found = await this.withinLimit(findSubstitute(entry, this.others(entry)));
     if (!found) return false;
     this.substitutes.set(entry, found.substitute);
     this.fresh.set(entry, found.stream);
     return true;
+  }
+
+  /** What `work` finds, or nothing when it fails or outlasts the time limit (a host that never answers). */
+  private withinLimit<T>(work: Promise<T | undefined>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(() => resolve(undefined), FALLBACK_TIME_LIMIT_MS);
+      work.then(
+        (value) => resolve(value),
+        () => resolve(undefined),
+      ).finally(() => this.clock.clearTimeout(timer));
+    });
   }
 
   /** The stream of `entry`'s substitute; undefined when it has none, and it plays from its own catalogue. */
