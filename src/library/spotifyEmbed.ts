@@ -48,7 +48,8 @@ const SCRIPT_END = /<\/script[\s/>]/gi;
 const SCRIPT_OR_COMMENT = /<!--|<script(?=[\s/>])/gi;
 
 function idOf(attributes: string): string | undefined {
-  for (const match of attributes.matchAll(ATTRIBUTE)) {
+  const scan = new RegExp(ATTRIBUTE);
+  for (let match = scan.exec(attributes); match; match = scan.exec(attributes)) {
     // of repeated attributes the first one counts
     if (match[1]!.toLowerCase() === 'id') return match[2] ?? match[3] ?? match[4] ?? '';
   }
