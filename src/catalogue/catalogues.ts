@@ -1,3 +1,4 @@
+import type { Track } from '#/common/track';
 import type { YouTubeExtractor } from '#/platform/youtubeExtractor';
 import { createAudiusCatalogue, type AudiusClient } from './audius';
 import type { FeedSelection, FeedShelfPlan, MusicCatalogue } from './musicCatalogue';
@@ -39,7 +40,17 @@ export class CatalogueSet {
     // the first catalogue takes any handle the others do not claim
     return all.slice(1).find((catalogue) => catalogue.opensAlbum(handle)) ?? all[0]!;
   }
+
+  /** Every catalogue but the one `track` comes from, in the registry's order, with the names they are shown by. */
+  othersThan(track: Track): NamedCatalogue[] {
+    const all = [...this.made.values()];
+    // as with albums, the first catalogue owns any track the others do not claim
+    const owner = all.slice(1).find((catalogue) => catalogue.ownsTrack(track)) ?? all[0]!;
+    return CATALOGUES.filter((entry) => this.made.get(entry) !== owner).map((entry) => ({ label: entry.label, catalogue: this.made.get(entry)! }));
+  }
 }
+
+export type NamedCatalogue = { readonly label: string; readonly catalogue: MusicCatalogue };
 
 let planning: CatalogueSet | undefined;
 

@@ -25,6 +25,8 @@ export type MusicCatalogue = {
   feedPlan(selection: FeedSelection): FeedShelfPlan[];
   /** whether an album handle is one of this catalogue's */
   opensAlbum(handle: string): boolean;
+  /** whether a track record is one of this catalogue's */
+  ownsTrack(track: Track): boolean;
   albumTracks(handle: string): Promise<Track[]>;
   /** the address to play a track of this catalogue */
   resolveStream(track: Track): Promise<StreamInfo>;

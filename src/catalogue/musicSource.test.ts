@@ -240,3 +240,21 @@ describe('the catalogue the flag selects', () => {
     expect(youTubeMode.extractor.calls).toEqual([['getAudioStream', ytTrack(4).url]]);
   });
 });
+
+describe('the other catalogues of a track', () => {
+  it("names every catalogue but the track's own, whatever the flag, and they answer as themselves", async () => {
+    const { source, extractor } = setUp({ stored: 'false' });
+    const [audiusTrack] = await source.getAlbumTracks('audius:playlist:nqZmb');
+    expect(audiusTrack?.id).toBe('audius:qGBBkOP');
+
+    const forAudius = source.otherCatalogues(audiusTrack!);
+    expect(forAudius.map((entry) => entry.label)).toEqual(['YouTube']);
+    await forAudius[0]!.catalogue.searchTracks('Notte Elettrica Luna Rossa', 10);
+    expect(extractor.calls).toEqual([['search', 'Notte Elettrica Luna Rossa']]);
+
+    const forYouTube = source.otherCatalogues(ytTrack(1));
+    expect(forYouTube.map((entry) => entry.label)).toEqual(['Audius']);
+    const found = await forYouTube[0]!.catalogue.searchTracks('notte elettrica luna rossa', 10);
+    expect(found.map((track) => track.id)).toEqual(['audius:qGBBkOP']);
+  });
+});

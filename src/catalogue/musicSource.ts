@@ -7,7 +7,7 @@ import { Choices } from '#/settings/choices';
 import { StoredChoice } from '#/settings/storedChoice';
 import { STORED_KEYS } from '#/settings/storedKeys';
 import { audius as defaultAudius, type AudiusClient } from './audius';
-import { CatalogueSet } from './catalogues';
+import { CatalogueSet, type NamedCatalogue } from './catalogues';
 import type { MusicCatalogue, SearchPage, StreamInfo } from './musicCatalogue';
 
 export { readStoredFlag } from '#/settings/storedRecords';
@@ -129,6 +129,11 @@ export class MusicSourceStore extends ObservableStore {
   /** Chosen by the handle, not by the flag, so an album found before a switch still opens. */
   async getAlbumTracks(url: string): Promise<Track[]> {
     return this.catalogues.forAlbum(url).albumTracks(url);
+  }
+
+  /** The catalogues a track may be looked for on when its own cannot play it; the stored choice plays no part. */
+  otherCatalogues(track: Track): NamedCatalogue[] {
+    return this.catalogues.othersThan(track);
   }
 
   /** The address to play a track of the selected catalogue. */

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
+import { parse, type DefaultTreeAdapterMap } from 'parse5';
 
 import { embedPage, nextData, playlistEntity } from '../../test/fakes/spotifyEmbedService';
-import { extractPlaylistId, LinkImportError, parseEmbedPage } from './spotifyEmbed';
+import { extractPlaylistId, findDataScript, LinkImportError, parseEmbedPage } from './spotifyEmbed';
 
 describe('extractPlaylistId', () => {
   it.each<[string, string | undefined]>([
@@ -56,7 +57,8 @@ describe('parseEmbedPage', () => {
 
   it.each<[string, string, string]>([
     ['no data element', embedPage(undefined), 'Impossibile leggere la playlist (privata o formato cambiato).'],
-    ['an element with other attributes', '<script type="application/json" id="__NEXT_DATA__">{}</script>', 'Impossibile leggere la playlist (privata o formato cambiato).'],
+    ['a data tag only quoted in a comment or in another script', embedPage(undefined), 'Impossibile leggere la playlist (privata o formato cambiato).'],
+    ['an element whose id only starts alike', '<script id="__NEXT_DATA__x">{}</script>', 'Impossibile leggere la playlist (privata o formato cambiato).'],
     ['an element that never closes', '<script id="__NEXT_DATA__" type="application/json">{"props":{}}', 'Impossibile leggere la playlist (privata o formato cambiato).'],
     ['data that is not JSON', embedPage('{"props":'), 'Errore nel leggere i dati della playlist Spotify.'],
     ['an empty element', embedPage(''), 'Errore nel leggere i dati della playlist Spotify.'],
@@ -71,6 +73,52 @@ describe('parseEmbedPage', () => {
     ],
   ])('fails clearly on %s', (_, page, message) => {
     expect(failure(() => parseEmbedPage(page))).toBe(message);
+  });
+
+  it.each([
+    ['the real page, with a nonce after the type', '<script id="__NEXT_DATA__" type="application/json" nonce="Zm9v">'],
+    ['the id last', '<script type="application/json" nonce="Zm9v" id="__NEXT_DATA__">'],
+    ['single quotes and capitals', "<SCRIPT Type='application/json' ID='__NEXT_DATA__'>"],
+    ['a bare value and spaces around "="', '<script crossorigin id = __NEXT_DATA__ type="application/json">'],
+    ['a ">" inside another value', '<script data-x="a>b" id="__NEXT_DATA__">'],
+    ['a repeated id, the first one counting', '<script id="__NEXT_DATA__" id="other">'],
+  ])('finds the data tag by its id: %s', (_, tag) => {
+    const data = JSON.stringify(nextData({ name: 'Trovata', trackList: [{ title: 'Uno', subtitle: 'Due' }] }));
+    expect(parseEmbedPage(embedPage(data, tag))).toEqual({ name: 'Trovata', entries: [{ title: 'Uno', artist: 'Due' }] });
+  });
+
+  it('finds the same data script as a full HTML parser, whatever the tags around it', () => {
+    type Element = DefaultTreeAdapterMap['element'];
+    // the first such script in document order
+    const inTree = (node: DefaultTreeAdapterMap['parentNode']): string | undefined => {
+      for (const child of node.childNodes) {
+        if (!('tagName' in child)) continue;
+        const element = child as Element;
+        if (element.tagName === 'script' && element.attrs.find((attr) => attr.name === 'id')?.value === '__NEXT_DATA__') {
+          return element.childNodes.map((text) => ('value' in text ? text.value : '')).join('');
+        }
+        const found = inTree(element);
+        if (found !== undefined) return found;
+      }
+      return undefined;
+    };
+    const scriptOf = (html: string): string | undefined => inTree(parse(html));
+    const attribute = fc.oneof(
+      fc.constantFrom('type="application/json"', "nonce='abc'", 'defer', 'data-x="a>b"', 'src=/x.js', 'ID="__NEXT_DATA__"', 'id=other', "id='__NEXT_DATA__'"),
+      fc.stringMatching(/^[a-z]{1,6}="[a-z <>/]{0,6}"$/),
+    );
+    const script = fc.tuple(fc.array(attribute, { maxLength: 4 }), fc.constantFrom('{"a":1}', 'var s = "<script id=__NEXT_DATA__>";', '', '{"b":"<\\/script>"}'));
+    const part = fc.oneof(
+      script.map(([attributes, text]) => `<script${attributes.map((item) => ` ${item}`).join('')}>${text}</script>`),
+      fc.constantFrom('<div id="__NEXT_DATA__">x</div>', '<!-- <script id="__NEXT_DATA__">{}</script> -->', '<p>testo</p>', '<meta charset="utf-8">'),
+    );
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 6 }), (parts) => {
+        const html = `<!DOCTYPE html><html><head>${parts.join('\n')}</head><body></body></html>`;
+        expect(findDataScript(html)).toBe(scriptOf(html));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('drops broken entries and keeps the rest', () => {

@@ -13,6 +13,7 @@ import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { miniPlayerView } from './miniPlayerView';
 import { Player, usePlayer, useStreamTitle } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
+import { SubstituteMark } from './SubstituteMark';
 
 const PREFERRED_FOCUS_MS = 200;
 
@@ -100,6 +101,7 @@ function Bar({ view, safeBottom, hasPrevious, hasNext }: BarProps) {
                 {view.artist}
               </Text>
             ) : null}
+            <SubstituteMark />
           </View>
         </TvTouchable>
         <TvTouchable style={styles.side} disabled={!hasPrevious} accessibilityRole="button" accessibilityLabel="Precedente" onPress={() => void Player.previous().catch(() => undefined)}>

@@ -20,6 +20,7 @@ import { Player, usePlayer, useStreamTitle } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { Seekbar } from './Seekbar';
 import { SleepTimerButton } from './SleepTimerButton';
+import { SubstituteMark } from './SubstituteMark';
 import { skipTarget } from './seekbarMath';
 
 const SKIP_SECONDS = 10;
@@ -97,6 +98,7 @@ export function NowPlayingScreen() {
           {item.artist}
         </Text>
       ) : null}
+      <SubstituteMark />
       <View style={styles.seek}>
         <Seekbar position={progress.position} duration={progress.duration} onSeek={seek} />
         <View style={styles.times}>

@@ -1,4 +1,5 @@
 import { Ui } from '#/ui/UiStore';
+import { MusicSource } from '#/catalogue/musicSource';
 import { bindStore } from '#/common/observable';
 import { Library } from '#/library';
 import { subscribeAppState } from '#/platform/appState';
@@ -28,6 +29,7 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
   setupPlayer,
   openPlayChoice: (track, list) => Ui.openPlayChoice(track, list),
   focusTvPlayer,
+  otherCatalogues: (track) => MusicSource.otherCatalogues(track),
 });
 
 /** The one player of the process, shared by the screens and the background playback service. */

@@ -52,6 +52,15 @@ describe('track start', () => {
     expect(live).not.toHaveProperty('type');
   });
 
+  it('loads a broadcast the extractor finds on air as a live HLS item, and never seeks in it', async () => {
+    const t = createTestPlayer();
+    const manifest = 'https://manifest.googlevideo.com/api/manifest/hls_variant/id/x/file/index.m3u8';
+    t.answers.set(a.url, { url: manifest, isLive: true });
+    await t.settle(t.player.playSingle(a).then(() => t.player.playIndex(0, { autoplay: false, seek: 30 })));
+    expect(added(t).at(-1)).toMatchObject({ url: manifest, type: 'hls', isLiveStream: true });
+    expect(ops(t)).not.toContain('seekTo');
+  });
+
   it('streams a track whose offline file cannot be opened', async () => {
     const t = createTestPlayer();
     t.offline.set('a', '/docs/offline/a.mp4');

@@ -1,6 +1,7 @@
 import { ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { AudioProgress, PlaybackState } from '#/platform/audio';
+import { CatalogueFallback } from './catalogueFallback';
 import { FailureNotice } from './failureNotice';
 import { audioItemOf, PlayerAudio } from './playerAudio';
 import { PlaybackStorage } from './playbackStorage';
@@ -34,6 +35,7 @@ export class PlayerController extends ObservableStore {
   private readonly stored: PlaybackStorage;
   /** the song on air of a live item */
   readonly streamTitle: StreamTitle;
+  private readonly fallback: CatalogueFallback;
 
   private list: Track[] = [];
   private current = -1;
@@ -56,6 +58,7 @@ export class PlayerController extends ObservableStore {
     this.notice = new FailureNotice(deps.clock, () => this.emit());
     this.streams = new StreamChoice({ ...deps, warn: this.warn });
     this.streamTitle = new StreamTitle(deps.audio, (texts) => this.audio.showNowPlaying(texts));
+    this.fallback = new CatalogueFallback(deps.clock, deps.otherCatalogues);
     this.watchdog = new StallWatchdog(deps.clock, {
       isCurrent: (token) => token === this.playToken,
       hasCurrent: () => this.current >= 0,
@@ -100,6 +103,10 @@ export class PlayerController extends ObservableStore {
   /** the text of the last item given up on, for a few seconds; it outlives the next start */
   get failureNotice(): string | null {
     return this.notice.text;
+  }
+  /** the catalogue the current entry plays from in place of its own ("YouTube"), or null */
+  get substituteSource(): string | null {
+    return this.fallback.labelFor(this.currentTrack);
   }
   /** seconds; changes without an emit, screens take the moving position from the audio service */
   get position(): number {
@@ -147,9 +154,10 @@ export class PlayerController extends ObservableStore {
 
     try {
       await this.deps.setupPlayer();
-      const stream = await this.streams.choose(track);
+      const stream = (await this.fallback.streamFor(track)) ?? (await this.streams.choose(track));
       if (token !== this.playToken) return;
-      if (!(await this.audio.load(audioItemOf(track, stream.url), seek, () => token === this.playToken))) return;
+      const item = audioItemOf(stream.live ? { ...track, isLive: true } : track, stream.url);
+      if (!(await this.audio.load(item, seek, () => token === this.playToken))) return;
       this.pos = autoplay ? 0 : seek;
       if (autoplay) {
         await this.audio.ensurePlaying(() => token === this.playToken);
@@ -157,6 +165,10 @@ export class PlayerController extends ObservableStore {
         this.recordPlay(track);
       }
     } catch (error) {
+      // a track its catalogue cannot give is looked for on the other one before the user hears of it
+      if (autoplay && token === this.playToken && (await this.fallback.replace(track)) && token === this.playToken && this.currentTrack === track) {
+        return this.playIndex(this.current);
+      }
       if (token === this.playToken) {
         this.error = startErrorText(error);
         // a restore loads without playing: nobody asked for sound yet, the banners are enough
@@ -388,8 +400,14 @@ export class PlayerController extends ObservableStore {
     return this.streams.prefetchFor(candidate, current);
   }
 
-  /** The recoveries are spent: say so, then move on when there is somewhere to go. */
+  /** The recoveries are spent: try the other catalogue, else say so and move on when there is somewhere to go. */
   private async giveUp(): Promise<void> {
+    const entry = this.currentTrack;
+    const token = this.playToken;
+    if (entry && (await this.fallback.replace(entry)) && token === this.playToken) {
+      await this.playIndex(this.current);
+      return;
+    }
     this.notice.announce(PLAY_FAILED_MESSAGE);
     if (this.hasNext) {
       this.movingOn = true;

@@ -5,7 +5,7 @@ import { createFakeClock, type FakeClock } from '#/platform/clock/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
 import { createSetupPlayer } from './audioSetup';
-import type { PlayChoiceList } from './playerDeps';
+import type { OtherCatalogue, PlayChoiceList } from './playerDeps';
 import { PlayerController } from './PlayerController';
 
 type Pending = { url: string; resolve: (stream: StreamInfo) => void; reject: (error: unknown) => void };
@@ -30,6 +30,8 @@ export type TestPlayer = {
   plays: Track[];
   choices: Array<{ track: Track; list: PlayChoiceList | null }>;
   tvPlayerShown: boolean;
+  /** where a track its own catalogue cannot play is looked for */
+  otherCatalogues: OtherCatalogue[];
   warnings: unknown[][];
   emits: () => number;
   /** let every pending completion run */
@@ -65,6 +67,7 @@ export function createTestPlayer(initial: Record<string, string> = {}): TestPlay
     plays: [],
     choices: [],
     tvPlayerShown: false,
+    otherCatalogues: [],
     warnings: [],
     emits: () => emitted,
     flush: async () => {
@@ -105,6 +108,7 @@ export function createTestPlayer(initial: Record<string, string> = {}): TestPlay
     setupPlayer: createSetupPlayer(audio),
     openPlayChoice: (track, list) => void world.choices.push({ track, list }),
     focusTvPlayer: () => world.tvPlayerShown,
+    otherCatalogues: () => world.otherCatalogues,
     warn: (...args) => void world.warnings.push(args),
   });
   world.player.subscribe(() => {

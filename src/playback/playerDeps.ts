@@ -4,6 +4,7 @@ import type { AudioService } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
 import type { KeyValueStore } from '#/platform/storage';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
+import type { MusicCatalogue } from '#/catalogue/musicCatalogue';
 
 /** The list a tap came from, so "Riproduci ora" can start the whole list there. */
 export type PlayChoiceList = { list: Track[]; index: number };
@@ -27,9 +28,14 @@ export type PlayerDeps = {
   playableUrl: (path: string) => Promise<string>;
   setupPlayer: () => Promise<unknown>;
   openPlayChoice: (track: Track, list: PlayChoiceList | null) => void;
+  /** the catalogues a track its own cannot play is looked for on; none, and nothing is looked for */
+  otherCatalogues?: (track: Track) => readonly OtherCatalogue[];
   /** on a TV with the mini player shown, focuses its play button and answers true */
   focusTvPlayer: () => boolean;
   warn?: (message: string, ...details: unknown[]) => void;
 };
+
+/** A catalogue a track may be found on, with the name the user knows it by ("YouTube"). */
+export type OtherCatalogue = { readonly label: string; readonly catalogue: Pick<MusicCatalogue, 'searchTracks' | 'resolveStream'> };
 
 export type PlayOptions = { autoplay?: boolean; seek?: number };

@@ -3,9 +3,10 @@ import type { StreamInfo } from '#/platform/youtubeExtractor';
 import type { PlayerLibrary } from './playerDeps';
 import { PLAY_FAILED_MESSAGE } from './startError';
 
-export type ChosenStream = { url: string; offline: boolean };
+/** `live` when the resolution found a broadcast on air, whatever the record says */
+export type ChosenStream = { url: string; offline: boolean; live?: boolean };
 
-type Prefetch = { trackId: string; url: string };
+type Prefetch = { trackId: string; url: string; live: boolean };
 
 export type StreamChoiceDeps = {
   library: Pick<PlayerLibrary, 'offlinePathFor'>;
@@ -42,10 +43,10 @@ export class StreamChoice {
     // held whatever its age, and cleared whether or not it is used
     const held = this.prefetch;
     this.prefetch = null;
-    if (held && held.trackId === track.id) return { url: held.url, offline: false };
+    if (held && held.trackId === track.id) return { url: held.url, offline: false, live: held.live };
     const stream = await this.deps.resolveStream(track.url);
     if (typeof stream?.url !== 'string' || stream.url === '') throw new Error(PLAY_FAILED_MESSAGE);
-    return { url: stream.url, offline: false };
+    return { url: stream.url, offline: false, live: stream.isLive === true };
   }
 
   /** Resolves the stream of `candidate` ahead of its start, unless it needs no resolving; failures are left to the start. */
@@ -54,7 +55,7 @@ export class StreamChoice {
     if (this.deps.library.offlinePathFor(candidate.id) || candidate.streamUrl || candidate.isLive) return;
     try {
       const stream = await this.deps.resolveStream(candidate.url);
-      if (stream.url) this.prefetch = { trackId: candidate.id, url: stream.url };
+      if (stream.url) this.prefetch = { trackId: candidate.id, url: stream.url, live: stream.isLive === true };
     } catch {
       // the start resolves it again when it comes
     }

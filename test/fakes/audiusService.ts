@@ -44,10 +44,15 @@ function userOf(item: AudiusJson): AudiusJson {
   return typeof item.user === 'object' && item.user !== null ? (item.user as AudiusJson) : {};
 }
 
+// as Audius's full-text search: every word of the query is found in the fields or the owner's names
 function matches(item: AudiusJson, query: string, keys: string[]): boolean {
-  const wanted = query.toLowerCase();
   const user = userOf(item);
-  return [...keys.map((key) => text(item[key])), text(user.name), text(user.handle)].some((value) => value.includes(wanted));
+  const fields = [...keys.map((key) => text(item[key])), text(user.name), text(user.handle)].join(' ');
+  return query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .every((word) => fields.includes(word));
 }
 
 function wrapped(items: readonly AudiusJson[], limit: number): FakeAnswer {

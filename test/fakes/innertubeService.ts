@@ -1,5 +1,5 @@
 import { IFRAME_API, PLAYER_SCRIPT } from '../fixtures/innertube/playerScript.ts';
-import { AGE_RESTRICTED, BOT_CHECK, PRIVATE_VIDEO, UNAVAILABLE, playableVideo, videoWithoutAudio } from '../fixtures/innertube/playerResponses.ts';
+import { AGE_RESTRICTED, BOT_CHECK, PRIVATE_VIDEO, UNAVAILABLE, liveVideo, playableVideo, videoWithoutAudio } from '../fixtures/innertube/playerResponses.ts';
 import { PLAYLIST_CONTINUATION, PLAYLIST_CONTINUATION_TOKEN, PLAYLIST_ID, PLAYLIST_MISSING, PLAYLIST_PAGE } from '../fixtures/innertube/playlistPages.ts';
 import { EMPTY_SEARCH, PLAYLIST_SEARCH, SEARCH_CONTINUATION_TOKEN, SEARCH_PAGE_1, SEARCH_PAGE_2 } from '../fixtures/innertube/searchResults.ts';
 import type { InnertubeJson } from '../fixtures/innertube/searchResults.ts';
@@ -26,7 +26,11 @@ export const FAILING_VIDEOS: Record<string, InnertubeJson> = {
   vlmGone0006: UNAVAILABLE,
   vlmPrivate1: PRIVATE_VIDEO,
   vlmNoAudio1: videoWithoutAudio('vlmNoAudio1'),
+  vlmLiveNoM1: liveVideo('vlmLiveNoM1', false),
 };
+
+/** a broadcast on air, with its HLS manifest */
+export const LIVE_VIDEO_ID = 'vlmLive0001';
 
 /** the query that finds nothing */
 export const EMPTY_QUERY = 'nessunrisultato';
@@ -55,7 +59,7 @@ function searchType(params: unknown): number | undefined {
 
 /** YouTube's web origin (www.youtube.com) as the Innertube client sees it: session, player script, search, playlists, player. */
 export function startInnertubeService(options: InnertubeServiceOptions = {}): Promise<FakeService> {
-  const videos = { ...FAILING_VIDEOS, ...options.videos };
+  const videos: Record<string, InnertubeJson> = { ...FAILING_VIDEOS, [LIVE_VIDEO_ID]: liveVideo(LIVE_VIDEO_ID), ...options.videos };
   return startFakeService({
     name: 'innertube',
     ...(options.port !== undefined ? { port: options.port } : {}),

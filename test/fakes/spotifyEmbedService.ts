@@ -73,14 +73,20 @@ export function nextData(entity: unknown): unknown {
   };
 }
 
-/** An embed page as Spotify writes it: markup, other scripts, then the data element. */
-export function embedPage(dataText: string | undefined): string {
-  const data = dataText === undefined ? '' : `<script id="__NEXT_DATA__" type="application/json">${dataText}</script>`;
+// the real page's data tag carries more than the id, and its nonce changes with every answer
+export const DATA_TAG = '<script id="__NEXT_DATA__" type="application/json" nonce="Zm9vYmFyLXZlbG1vLW5vbmNl">';
+
+/** An embed page as Spotify writes it: markup, other scripts (one quoting a data tag), then the data element. */
+export function embedPage(dataText: string | undefined, dataTag: string = DATA_TAG): string {
+  const data = dataText === undefined ? '' : `${dataTag}${dataText}</script>`;
   return `<!DOCTYPE html><html lang="it"><head><meta charSet="utf-8"/><title>Spotify Embed</title>
-<script src="/embed/_next/static/chunks/webpack-velmo.js" defer=""></script>
+<script src="/embed/_next/static/chunks/webpack-velmo.js" defer="" nonce="Zm9vYmFyLXZlbG1vLW5vbmNl"></script>
+<script nonce="Zm9vYmFyLXZlbG1vLW5vbmNl">window.__hydrate = '<script id="__NEXT_DATA__">{"stale":true}<\\/script>';</script>
+<!-- <script id="__NEXT_DATA__" type="application/json">{"commented":true}</script> -->
 <script type="application/json" id="resource">{"note":"not the page data"}</script></head>
-<body><div id="__next"><div class="EmbedWidget">Spotify</div></div>
+<body><div id="__next"><div class="EmbedWidget" data-testid="embed-widget">Spotify</div></div>
 ${data}
+<script nonce="Zm9vYmFyLXZlbG1vLW5vbmNl" src="/embed/_next/static/chunks/main-velmo.js" defer=""></script>
 </body></html>
 `;
 }

@@ -1,4 +1,5 @@
 import { AUDIUS_PLAYLIST_PREFIX } from '#/common/track';
+import { AUDIUS_TRACK_PREFIX } from './mapAudius';
 import { artistShelves, emptyPage, type MusicCatalogue } from '../musicCatalogue';
 import { audius, type AudiusClient } from './audiusClient';
 
@@ -19,6 +20,7 @@ export function createAudiusCatalogue(client: AudiusClient = audius): MusicCatal
       ...selection.genres.map((name) => ({ key: `g:${name}`, title: name, query: name, limit: 12 })),
     ],
     opensAlbum: (handle) => handle.startsWith(AUDIUS_PLAYLIST_PREFIX),
+    ownsTrack: (track) => track.id.startsWith(AUDIUS_TRACK_PREFIX),
     albumTracks: (handle) => client.playlistTracks(handle.slice(AUDIUS_PLAYLIST_PREFIX.length)),
     resolveStream: async (track) => ({ url: track.streamUrl ?? '' }),
   };

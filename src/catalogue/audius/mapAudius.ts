@@ -4,6 +4,9 @@ import { wellFormed } from '#/catalogue/wellFormed';
 
 export const AUDIUS_APP_NAME = 'Velmo';
 
+/** what the id of every Audius track begins with */
+export const AUDIUS_TRACK_PREFIX = 'audius:';
+
 const ARTWORK_SIZES = ['480x480', '150x150', '1000x1000'] as const;
 
 /** The first non-empty cover of the element's `artwork`, smallest sensible size first; else empty text. */
@@ -53,7 +56,7 @@ export function mapTrack(element: unknown, apiHost: string): Track | undefined {
   if (!record || id === undefined) return undefined;
   const seconds = numberField(record, 'duration') ?? 0;
   return {
-    id: `audius:${id}`,
+    id: `${AUDIUS_TRACK_PREFIX}${id}`,
     url: '',
     title: textField(record, 'title') ?? '',
     artist: ownerName(record),

@@ -18,6 +18,7 @@ export function createYouTubeCatalogue(extractor: YouTubeExtractor = youTubeExtr
     ],
     // any handle that is not another catalogue's is a YouTube playlist address
     opensAlbum: () => true,
+    ownsTrack: () => true,
     albumTracks: async (handle) => {
       const playlist = await extractor.getPlaylist(handle);
       return Array.isArray(playlist?.tracks) ? playlist.tracks : [];

@@ -5,6 +5,7 @@ export const EXTRACTOR_MESSAGES: Record<ExtractorErrorCode, string> = {
   UNAVAILABLE: 'Contenuto non disponibile',
   AGE_RESTRICTED: 'Contenuto soggetto a limiti di età',
   NO_AUDIO: 'Nessun formato audio disponibile',
+  LIVE_NO_MANIFEST: 'Diretta non riproducibile',
   NETWORK: 'Connessione a YouTube non riuscita',
   NOT_FOUND: 'Playlist non trovata',
   BAD_INPUT: 'Indirizzo YouTube non valido',

@@ -7,8 +7,8 @@ export type SearchPage = { tracks: Track[]; hasMore: boolean; related: boolean }
 /** A catalogue playlist; `tracks` may be missing, which callers read as empty. */
 export type RemotePlaylist = { title: string; tracks?: Track[] };
 
-/** An address the audio service can play at once. */
-export type StreamInfo = { url: string };
+/** An address the audio service can play at once; `isLive` for a broadcast that is on air, played from its HLS manifest. */
+export type StreamInfo = { url: string; isLive?: boolean };
 
 /** Short codes of the extractor's failures; the message is the Italian text users see. */
 export type ExtractorErrorCode =
@@ -16,6 +16,7 @@ export type ExtractorErrorCode =
   | 'UNAVAILABLE'
   | 'AGE_RESTRICTED'
   | 'NO_AUDIO'
+  | 'LIVE_NO_MANIFEST'
   | 'NETWORK'
   | 'NOT_FOUND'
   | 'BAD_INPUT'
