@@ -241,6 +241,8 @@ test.describe('TV mode', () => {
     await expect(page.getByText('Riproduci ora')).toHaveCount(0);
     // up from the first card is the shelf's ▶, which starts the row from its first track
     await shelf('Tendenze').getByRole('button', { name: /Notte Elettrica/ }).focus();
+    // the closed choice hands the focus back to its opener on a later frame: press once it has
+    await drawn(page);
     await page.keyboard.press('ArrowUp');
     expect(await focusedLabel(page)).toBe('Riproduci tutto');
     await page.keyboard.press('Enter');

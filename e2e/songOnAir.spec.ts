@@ -106,6 +106,7 @@ test('each new title of the station shows under its name in the mini player whil
   await page.goto(`${url}/media`);
   await expect(page.getByText('Radio Prova', { exact: true })).toBeVisible();
   await playStation(page, 'Radio Prova');
+  await expect.poll(() => icy.requests.length).toBeGreaterThan(0);
   expect(icy.requests[0]!.headers['icy-metadata']).toBe('1');
 
   const start = await element(page);
