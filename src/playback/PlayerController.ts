@@ -2,6 +2,7 @@ import { ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { PlaybackState } from '#/platform/audio';
 import { FailureNotice } from './failureNotice';
+import { ListeningRecorder, memoryPositions } from './listeningRecorder';
 import { audioItemOf, PlayerAudio } from './playerAudio';
 import { PlaybackStorage } from './playbackStorage';
 import type { PlayChoiceList, PlayerDeps, PlayOptions } from './playerDeps';
@@ -31,6 +32,7 @@ export class PlayerController extends ObservableStore {
   private readonly notice: FailureNotice;
   private readonly streams: StreamChoice;
   private readonly stored: PlaybackStorage;
+  private readonly listening: ListeningRecorder;
 
   private list: Track[] = [];
   private current = -1;
@@ -49,6 +51,7 @@ export class PlayerController extends ObservableStore {
     this.warn = deps.warn ?? ((message, ...details) => console.warn(message, ...details));
     this.audio = new PlayerAudio(deps.audio, deps.clock);
     this.stored = new PlaybackStorage(deps.storage, deps.clock, this.warn);
+    this.listening = new ListeningRecorder(deps.positions ?? memoryPositions(), deps.clock);
     this.shuffle = new ShufflePool(() => deps.clock.random());
     this.notice = new FailureNotice(deps.clock, () => this.emit());
     this.streams = new StreamChoice({ ...deps, warn: this.warn });
@@ -61,7 +64,10 @@ export class PlayerController extends ObservableStore {
     });
     // the last chance to keep the position may be this change: the process can be killed in the background
     this.stopListeningAppState = deps.subscribeAppState((state) => {
-      if (state !== 'active') this.persistPosition(true);
+      if (state !== 'active') {
+        this.persistPosition(true);
+        this.listening.save();
+      }
     });
   }
 
@@ -128,8 +134,10 @@ export class PlayerController extends ObservableStore {
     const track = Number.isInteger(i) && i >= 0 ? this.list[i] : undefined;
     if (!track) return;
     const autoplay = options.autoplay ?? true;
-    const seek = options.seek ?? 0;
+    let seek = options.seek ?? 0;
     const token = ++this.playToken;
+    // the item left behind keeps where it stopped
+    this.listening.save();
 
     this.watchdog.clearStallWatchdog();
     // any start but the one a give-up makes is a new choice: the old item's notice has had its say
@@ -143,9 +151,14 @@ export class PlayerController extends ObservableStore {
 
     try {
       await this.deps.setupPlayer();
+      if (options.seek === undefined) {
+        await this.listening.ready();
+        seek = this.listening.startAt(track);
+      }
       const stream = await this.streams.choose(track);
+      const rate = await this.rateFor(track);
       if (token !== this.playToken) return;
-      if (!(await this.audio.load(audioItemOf(track, stream.url), seek, () => token === this.playToken))) return;
+      if (!(await this.audio.load(audioItemOf(track, stream.url), seek, () => token === this.playToken, rate))) return;
       this.pos = autoplay ? 0 : seek;
       if (autoplay) {
         await this.audio.ensurePlaying(() => token === this.playToken);
@@ -181,9 +194,28 @@ export class PlayerController extends ObservableStore {
 
   // Playback features hook in here: a sleep timer is a module beside the player that calls pause() when it
   // runs out; a rate setting is one too, and PlayerAudio.load applies its rate to every item it loads.
-  /** Pauses the loaded item; it stays loaded. */
-  pause(): Promise<void> {
-    return this.audio.pause();
+  /** Pauses the loaded item; it stays loaded, and where it stopped is written at once. */
+  async pause(): Promise<void> {
+    await this.audio.pause();
+    const progress = await this.audio.readProgress();
+    if (progress && Number.isFinite(progress.position)) {
+      this.pos = progress.position;
+      this.recordListening(progress.position, progress.duration);
+    }
+    this.persistPosition(true);
+    this.listening.save();
+  }
+
+  /** The loaded item's rate again, after the rate of its show was changed. */
+  async applyRate(): Promise<void> {
+    const track = this.currentTrack;
+    if (track) await this.audio.setRate(await this.rateFor(track));
+  }
+
+  /** The loaded item played to its end; the next one starts afterwards. */
+  noteEnded(): void {
+    const track = this.currentTrack;
+    if (track && this.resolving === null) this.listening.finished(track);
   }
 
   /** Moves the loaded item to `seconds`. */
@@ -314,12 +346,16 @@ export class PlayerController extends ObservableStore {
     try {
       const stored = await this.stored.read();
       if (!stored) return;
+      await this.listening.ready();
       // a track the user started while we were reading wins over the one of the last session
       if (this.playToken !== 0 || this.list.length > 0) return;
       this.list = stored.queue;
       this.shuffle.adopt(stored.shuffle);
       this.current = stored.index;
       this.pos = stored.position;
+      // an episode comes back where a tap on it would start it
+      const track = this.currentTrack;
+      if (track && this.listening.knows(track)) this.pos = this.listening.startAt(track);
       this.emit();
       if (this.current >= 0) await this.playIndex(this.current, { autoplay: false, seek: this.pos });
     } catch (error) {
@@ -328,9 +364,10 @@ export class PlayerController extends ObservableStore {
   }
 
   /** A progress report of the audio service, every second while it plays. */
-  setPosition(position: number): void {
+  setPosition(position: number, duration = 0): void {
     if (!Number.isFinite(position)) return;
     this.pos = position;
+    this.recordListening(position, duration);
     this.watchdog.noteProgress(position);
     if (position > 2 && !this.prefetchStarted) {
       this.prefetchStarted = true;
@@ -412,6 +449,19 @@ export class PlayerController extends ObservableStore {
 
   private persistQueue(): void {
     this.stored.writeQueue(this.list, this.current, this.shuffle.tracks);
+  }
+
+  private recordListening(position: number, duration: number): void {
+    const track = this.currentTrack;
+    if (track && this.resolving === null) this.listening.progress(track, position, Number.isFinite(duration) ? duration : 0);
+  }
+
+  private async rateFor(track: Track): Promise<number> {
+    try {
+      return (await this.deps.rateFor?.(track)) ?? 1;
+    } catch {
+      return 1;
+    }
   }
 
   private persistPosition(force: boolean): void {

@@ -4,6 +4,7 @@ import type { AudioService } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
 import type { KeyValueStore } from '#/platform/storage';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
+import type { ListenPositionsLike } from './listeningRecorder';
 
 /** The list a tap came from, so "Riproduci ora" can start the whole list there. */
 export type PlayChoiceList = { list: Track[]; index: number };
@@ -30,6 +31,10 @@ export type PlayerDeps = {
   /** on a TV with the mini player shown, focuses its play button and answers true */
   focusTvPlayer: () => boolean;
   warn?: (message: string, ...details: unknown[]) => void;
+  /** where each item stopped; held for this run only when absent */
+  positions?: ListenPositionsLike;
+  /** the playback rate of an item, once known; 1 when absent */
+  rateFor?: (track: Track) => Promise<number>;
 };
 
 export type PlayOptions = { autoplay?: boolean; seek?: number };

@@ -6,6 +6,7 @@ export type AudioCommand =
   | { op: 'reset' }
   | { op: 'add'; item: AudioItem }
   | { op: 'seekTo'; seconds: number }
+  | { op: 'setRate'; rate: number }
   | { op: 'play' }
   | { op: 'pause' }
   | { op: 'stop' };
@@ -19,6 +20,7 @@ export type FakeAudioService = AudioService & {
   readonly items: AudioItem[];
   state: PlaybackState;
   position: number;
+  rate: number;
   /** what the state becomes after a play command; 'playing' unless a test says otherwise */
   stateAfterPlay: PlaybackState;
   /** make the named operation fail until healed */
@@ -53,6 +55,7 @@ export function createFakeAudioService(): FakeAudioService {
     items,
     state: 'none',
     position: 0,
+    rate: 1,
     stateAfterPlay: 'playing',
     get playbackService() {
       return registered;
@@ -103,6 +106,10 @@ export function createFakeAudioService(): FakeAudioService {
       commands.push({ op: 'seekTo', seconds });
       await gate('seekTo');
       fake.position = seconds;
+    },
+    setRate: async (rate) => {
+      commands.push({ op: 'setRate', rate });
+      fake.rate = rate;
     },
     play: async () => {
       commands.push({ op: 'play' });
