@@ -62,13 +62,17 @@ export class ListenPositionsStore extends ObservableStore {
     return this.byId.get(id);
   }
 
-  /** Started and not listened to, newest first, with a record to play; the same list until a save. */
-  unfinished(limit = CONTINUE_LISTENING_MAX): Track[] {
+  /** Started and not listened to, newest first, at most CONTINUE_LISTENING_MAX with a record to play; the same list until a save. */
+  unfinished(): readonly Track[] {
     if (this.unfinishedCache?.version !== this.version) {
-      const tracks = this.list.filter((entry) => !entry.listened && entry.position > 0 && entry.track).map((entry) => entry.track!);
+      const tracks: Track[] = [];
+      for (const entry of this.list) {
+        if (tracks.length >= CONTINUE_LISTENING_MAX) break;
+        if (!entry.listened && entry.position > 0 && entry.track) tracks.push(entry.track);
+      }
       this.unfinishedCache = { version: this.version, tracks };
     }
-    return this.unfinishedCache.tracks.slice(0, limit);
+    return this.unfinishedCache.tracks;
   }
 
   /** Puts the item's entry first, in memory only. */

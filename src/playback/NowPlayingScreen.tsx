@@ -17,9 +17,11 @@ import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { nowPlayingLayout, SCREEN_PADDING, TOP_BAR_HEIGHT } from './nowPlayingLayout';
 import { NOTHING_PLAYING, secondaryButtons, subjectId, subjectState, type SecondaryButton, type SecondaryKey } from './nowPlayingView';
 import { Player, usePlayer } from './Player';
+import { hasSpeed } from './playbackSpeed';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { Seekbar } from './Seekbar';
 import { skipTarget } from './seekbarMath';
+import { SpeedControl } from './SpeedControl';
 
 const SKIP_SECONDS = 10;
 const PLAY_SIZE = 76;
@@ -141,6 +143,7 @@ export function NowPlayingScreen() {
         </TvTouchable>
         {isTV ? <SkipButton label="+10s" onPress={() => seek(skipTarget(progress.position, SKIP_SECONDS, progress.duration))} /> : null}
       </View>
+      {hasSpeed(track) ? <SpeedControl track={track} /> : null}
       {layout.landscape ? <SecondaryRow buttons={buttons} onPress={press} /> : null}
     </View>
   );

@@ -344,9 +344,9 @@ export class PlayerController extends ObservableStore {
     if (this.restored) return;
     this.restored = true;
     try {
-      const stored = await this.stored.read();
+      // the positions are read beside the queue: rows show them even when no queue is stored
+      const [stored] = await Promise.all([this.stored.read(), this.listening.ready()]);
       if (!stored) return;
-      await this.listening.ready();
       // a track the user started while we were reading wins over the one of the last session
       if (this.playToken !== 0 || this.list.length > 0) return;
       this.list = stored.queue;
