@@ -198,7 +198,8 @@ export class PlayerController extends ObservableStore {
   async pause(): Promise<void> {
     await this.audio.pause();
     const progress = await this.audio.readProgress();
-    if (progress && Number.isFinite(progress.position)) {
+    // a service that lost its item reads 0: that is no news of where the listener stopped
+    if (progress && Number.isFinite(progress.position) && progress.position > 0) {
       this.pos = progress.position;
       this.recordListening(progress.position, progress.duration);
     }
