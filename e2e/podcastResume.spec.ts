@@ -207,3 +207,31 @@ test.describe('TV mode', () => {
     await expect.poll(async () => (await element(page)).rate).toBe(1.1);
   });
 });
+
+test('a song paused at 3 s comes back within a second of it after a reload: the pause and the page hide reach storage', async ({ page, startApp }) => {
+  await page.goto(await startApp(settings()));
+  await expectTabs(page);
+  const song = { id: 'm:1', url: '', streamUrl: `${media.url}/tone/60?song=1`, title: 'Canzone lunga', artist: 'Artista', duration: 60, artwork: '', kind: 'music' };
+  await page.evaluate((track) => void window.__velmo!.playback.Player.playSingle(track as never), song);
+  await expect.poll(async () => (await element(page)).time, { timeout: 8000 }).toBeGreaterThan(3);
+  await miniPlayer(page).getByRole('button', { name: 'Pausa' }).click();
+  await expect.poll(async () => (await element(page)).paused).toBe(true);
+  const pausedAt = (await element(page)).time;
+
+  await page.reload();
+  await expect(miniPlayer(page).getByText('Canzone lunga')).toBeVisible();
+  await miniPlayer(page).getByRole('button', { name: 'Riproduci' }).click();
+  await expect.poll(async () => (await element(page)).time).toBeGreaterThan(pausedAt - 1);
+  expect((await element(page)).time).toBeLessThan(pausedAt + 1);
+  // music keeps no place of its own and plays at 1,0×
+  expect((await element(page)).rate).toBe(1);
+
+  // a reload while it plays, between two of the 5-second writes: only the page hide's write knows the second
+  await expect.poll(async () => (await element(page)).time, { timeout: 10_000 }).toBeGreaterThan(pausedAt + 4);
+  const leftAt = (await element(page)).time;
+  await page.reload();
+  await expect(miniPlayer(page).getByText('Canzone lunga')).toBeVisible();
+  const restored = await page.evaluate(() => window.__velmo!.playback.Player.position);
+  expect(restored).toBeGreaterThan(leftAt - 1.5);
+  expect(restored).toBeLessThan(leftAt + 1.5);
+});

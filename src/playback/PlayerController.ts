@@ -64,10 +64,7 @@ export class PlayerController extends ObservableStore {
     });
     // the last chance to keep the position may be this change: the process can be killed in the background
     this.stopListeningAppState = deps.subscribeAppState((state) => {
-      if (state !== 'active') {
-        this.persistPosition(true);
-        this.listening.save();
-      }
+      if (state !== 'active') void this.keepPlace();
     });
   }
 
@@ -197,14 +194,7 @@ export class PlayerController extends ObservableStore {
   /** Pauses the loaded item; it stays loaded, and where it stopped is written at once. */
   async pause(): Promise<void> {
     await this.audio.pause();
-    const progress = await this.audio.readProgress();
-    // a service that lost its item reads 0: that is no news of where the listener stopped
-    if (progress && Number.isFinite(progress.position) && progress.position > 0) {
-      this.pos = progress.position;
-      this.recordListening(progress.position, progress.duration);
-    }
-    this.persistPosition(true);
-    this.listening.save();
+    await this.keepPlace();
   }
 
   /** The loaded item's rate again, after the rate of its show was changed. */
@@ -450,6 +440,18 @@ export class PlayerController extends ObservableStore {
 
   private persistQueue(): void {
     this.stored.writeQueue(this.list, this.current, this.shuffle.tracks);
+  }
+
+  /** Writes where the item is now, to the second: the last progress report may be a second old. */
+  private async keepPlace(): Promise<void> {
+    const progress = await this.audio.readProgress();
+    // a service that lost its item reads 0: that is no news of where the listener stopped
+    if (progress && Number.isFinite(progress.position) && progress.position > 0 && this.current >= 0) {
+      this.pos = progress.position;
+      this.recordListening(progress.position, progress.duration);
+    }
+    this.persistPosition(true);
+    this.listening.save();
   }
 
   private recordListening(position: number, duration: number): void {
