@@ -64,7 +64,11 @@ export class PlayerController extends ObservableStore {
     });
     // the last chance to keep the position may be this change: the process can be killed in the background
     this.stopListeningAppState = deps.subscribeAppState((state) => {
-      if (state !== 'active') void this.keepPlace();
+      if (state !== 'active') {
+        this.persistPosition(true);
+        this.listening.save();
+        void this.keepPlace(true);
+      }
     });
   }
 
@@ -442,14 +446,19 @@ export class PlayerController extends ObservableStore {
     this.stored.writeQueue(this.list, this.current, this.shuffle.tracks);
   }
 
-  /** Writes where the item is now, to the second: the last progress report may be a second old. */
-  private async keepPlace(): Promise<void> {
+  /**
+   * Writes where the item is now, to the second: the last progress report may be a second old. With
+   * `onlyIfMoved`, the last report was written already and only a later second is news.
+   */
+  private async keepPlace(onlyIfMoved = false): Promise<void> {
+    const written = Math.floor(this.pos);
     const progress = await this.audio.readProgress();
     // a service that lost its item reads 0: that is no news of where the listener stopped
     if (progress && Number.isFinite(progress.position) && progress.position > 0 && this.current >= 0) {
       this.pos = progress.position;
       this.recordListening(progress.position, progress.duration);
     }
+    if (onlyIfMoved && Math.floor(this.pos) === written) return;
     this.persistPosition(true);
     this.listening.save();
   }
