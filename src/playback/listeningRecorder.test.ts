@@ -95,7 +95,7 @@ describe('where an episode stopped', () => {
   });
 
   it('never takes a position from a hostile store: it starts at 0', async () => {
-    for (const text of ['[{"id":"podcast:e1","position":-5}]', '[{"id":"podcast:e1","position":"40"}]', '[{"id":"podcast:e1","position":1e300}]', '{"podcast:e1":40}', 'garbage']) {
+    for (const text of ['[{"id":"podcast:e1","position":-5}]', '[{"id":"podcast:e1","position":4000,"duration":1800}]', '[{"id":"podcast:e1","position":"40"}]', '[{"id":"podcast:e1","position":1e300}]', '{"podcast:e1":40}', 'garbage']) {
       const t = createTestPlayer({ [POSITIONS]: text });
       await t.settle(t.player.playSingle(episode));
       expect([text, seeks(t)]).toEqual([text, []]);

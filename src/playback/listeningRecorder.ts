@@ -52,6 +52,8 @@ export class ListeningRecorder {
   startAt(track: Track): number {
     const entry = this.positions.entry(track.id);
     if (!entry || entry.listened || !keepsPosition(track, entry.duration)) return 0;
+    // a place at the very end (a stored value out of step with the item) is a finished item
+    if (entry.duration > 0 && entry.position >= entry.duration * LISTENED_RATIO) return 0;
     return Math.max(0, entry.position - RESUME_BACK_SECONDS);
   }
 
