@@ -92,6 +92,7 @@ const TrackPlayer = {
   seekTo: jest.fn(async (position: number) => {
     player.progress = { ...player.progress, position };
   }),
+  setRate: jest.fn(async (_rate: number) => undefined),
   play: jest.fn(async () => undefined),
   pause: jest.fn(async () => undefined),
   stop: jest.fn(async () => undefined),

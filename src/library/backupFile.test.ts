@@ -1,9 +1,11 @@
 import { createFakeDocuments, type FakeDocuments } from '#/platform/documents/fake';
 import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
+import { createFakeKeyValueStore } from '#/platform/storage/fake';
 import { backupFileName, createBackupFiles, NOT_A_BACKUP, type BackupEqualizer, type BackupLibrary } from './backupFile';
+import { ListenPositionsStore } from './ListenPositions';
 
 // the stores themselves are not needed here: the backup takes small stand-ins
-jest.mock('./index', () => ({ Library: {} }));
+jest.mock('./index', () => ({ Library: {}, ListenPositions: {} }));
 jest.mock('#/equalizer/EqualizerStore', () => ({ Equalizer: {} }));
 
 // 5 March 2025, 10:30 local time
@@ -17,6 +19,7 @@ const librarySection = {
   homeRows: ['a:Mina'],
 };
 const equalizerSection = { selectedId: 'rock', customs: [{ id: 'c1', name: 'Mio', gains: [1, 2, 3, 4, 5] }] };
+const heldPosition = { id: 'podcast:1', position: 600, duration: 1800, at: NOW - 1000, listened: false };
 
 function fakeLibrary(counts = { favorites: 1, playlists: 2, artists: 3 }) {
   const merged: unknown[] = [];
@@ -50,10 +53,23 @@ beforeEach(() => {
   docs = createFakeDocuments();
 });
 
-function backup(library = fakeLibrary(), equalizer = fakeEqualizer(), sharedDirectory?: string | null) {
+function fakePositions() {
+  const positions = new ListenPositionsStore({ storage: createFakeKeyValueStore(), warn: () => {} });
+  positions.put(heldPosition);
+  return positions;
+}
+
+function backup(library = fakeLibrary(), equalizer = fakeEqualizer(), sharedDirectory?: string | null, positions = fakePositions()) {
   if (sharedDirectory !== undefined) fs = createFakeFileSystem({ sharedDirectory });
-  const files = createBackupFiles({ library: library.library, equalizer: equalizer.equalizer, fileSystem: fs, documents: docs, clock: { now: () => NOW } });
-  return { ...files, library, equalizer };
+  const files = createBackupFiles({
+    library: library.library,
+    podcasts: { positions },
+    equalizer: equalizer.equalizer,
+    fileSystem: fs,
+    documents: docs,
+    clock: { now: () => NOW },
+  });
+  return { ...files, library, equalizer, positions };
 }
 
 describe('file name', () => {
@@ -74,7 +90,15 @@ describe('exportBackup', () => {
     const text = await fs.readText(path);
     expect(text).not.toContain('\n');
     expect(text).toBe(
-      JSON.stringify({ app: 'Velmo', kind: 'backup', version: 1, createdAt: new Date(NOW).toISOString(), equalizer: equalizerSection, library: librarySection }),
+      JSON.stringify({
+        app: 'Velmo',
+        kind: 'backup',
+        version: 1,
+        createdAt: new Date(NOW).toISOString(),
+        equalizer: equalizerSection,
+        library: librarySection,
+        podcasts: { positions: [heldPosition] },
+      }),
     );
     expect(new Date(NOW).toISOString()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(docs.shares).toEqual([
@@ -148,6 +172,24 @@ describe('importBackup', () => {
     await expect(importBackup()).resolves.toEqual(result);
     expect(library.merged).toHaveLength(libraryMerges);
     expect(equalizer.merged).toHaveLength(equalizerMerges);
+  });
+
+  it('merges the podcasts member: a new episode is added, a held one only by a later position; a backup without it changes none', async () => {
+    const { importBackup, positions } = backup();
+    const later = { ...heldPosition, position: 900, at: NOW };
+    const earlier = { id: 'podcast:1', position: 10, duration: 1800, at: NOW - 5000, listened: false };
+    const other = { id: 'podcast:2', position: 30, duration: 600, at: NOW - 9000, listened: true };
+    docs.choose(file({ app: 'Velmo', kind: 'backup', podcasts: { positions: [earlier, other] } }));
+    await importBackup();
+    expect(positions.entries).toEqual([heldPosition, other]);
+    docs.choose(file({ app: 'Velmo', kind: 'backup', podcasts: { positions: [later] } }));
+    await importBackup();
+    expect(positions.entry('podcast:1')).toEqual(later);
+    for (const content of [{ app: 'Velmo', kind: 'backup', library: {} }, { app: 'Velmo', kind: 'backup', podcasts: { positions: 'x' } }, { app: 'Velmo', kind: 'backup', podcasts: 7 }]) {
+      docs.choose(file(content));
+      await importBackup();
+    }
+    expect(positions.entries).toEqual([later, other]);
   });
 
   it('counts that a store reports oddly read as 0', async () => {

@@ -3,7 +3,8 @@ import { isRecord } from '#/common/jsonReaders';
 import { systemClock, type Clock } from '#/platform/clock';
 import { DocumentsError, documents as defaultDocuments, type Documents, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
-import { Library } from '.';
+import { Library, ListenPositions } from '.';
+import { mergePodcastsSection, podcastsSection, type PodcastBackupStores } from './podcastBackup';
 import { IMPORT_FILE_MESSAGES, ImportFileError, readJsonFile, type ImportWarn } from './playlistFile';
 
 export const BACKUP_FILE_TYPE = 'application/json';
@@ -37,6 +38,7 @@ export type BackupEqualizer = {
 
 export type BackupDeps = {
   library: BackupLibrary;
+  podcasts: PodcastBackupStores;
   equalizer: BackupEqualizer;
   fileSystem: FileSystem;
   documents: Documents;
@@ -69,8 +71,9 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
 
 /** The equalizer is passed in: it sits above the library, whose screens it shares the backup with. */
 export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, 'equalizer'>) {
-  const { library, equalizer, fileSystem, documents, clock }: BackupDeps = {
+  const { library, podcasts, equalizer, fileSystem, documents, clock }: BackupDeps = {
     library: Library,
+    podcasts: { positions: ListenPositions },
     fileSystem: defaultFileSystem,
     documents: defaultDocuments,
     clock: systemClock,
@@ -90,7 +93,10 @@ export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, '
       createdAt: now.toISOString(),
       equalizer: equalizer.exportData(),
     };
-    if (flavour === 'all') backup.library = library.exportBackupData();
+    if (flavour === 'all') {
+      backup.library = library.exportBackupData();
+      backup.podcasts = podcastsSection(podcasts);
+    }
     const fileName = backupFileName(flavour, now);
     const path = `${fileSystem.cacheDirectory}/${fileName}`;
     await fileSystem.writeText(path, JSON.stringify(backup));
@@ -128,6 +134,8 @@ export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, '
       result.playlists = count(counts?.playlists);
       result.artists = count(counts?.artists);
     }
+    // older backups have no such member and restore as before
+    await mergePodcastsSection(podcasts, data.podcasts);
     if (isRecord(data.equalizer)) result.equalizers = count(equalizer.importData(data.equalizer));
     return result;
   }

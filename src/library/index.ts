@@ -1,4 +1,4 @@
-import { bindSelector, bindStore } from '#/common/observable';
+import { bindSelector, bindStore, useSelected } from '#/common/observable';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { connectivity } from '#/platform/connectivity';
@@ -6,9 +6,11 @@ import { fileSystem } from '#/platform/fileSystem';
 import { keyValueStore } from '#/platform/storage';
 import { Choices } from '#/settings/choices';
 import { LibraryStore } from './LibraryStore';
+import { listenMark, ListenPositionsStore, type ListenMark } from './ListenPositions';
 import { cleanupPartials, discardPartial, downloadTrack, offlineDir, safeUnlink } from './offlineFiles';
 
 export * from './LibraryStore';
+export * from './ListenPositions';
 
 /** The library of this process, on the platform's storage, files and toasts. */
 export const Library = new LibraryStore({
@@ -42,4 +44,12 @@ export function useOfflineState(id: string | null): OfflineState {
   const progress = useOffline((o) => (id === null ? undefined : o.downloadProgress(id)));
   const queued = useOffline((o) => id !== null && o.isQueued(id));
   return { offline, progress, queued };
+}
+
+/** Where each episode stopped, on the platform's storage. */
+export const ListenPositions = new ListenPositionsStore({ storage: keyValueStore, warn: (message, ...details) => console.warn(message, ...details) });
+
+/** What one item's row shows of where it stopped; another item's save redraws nothing. */
+export function useListenMark(id: string): ListenMark {
+  return listenMark(useSelected(ListenPositions, (positions) => positions.entry(id)));
 }

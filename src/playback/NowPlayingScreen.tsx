@@ -17,11 +17,13 @@ import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { nowPlayingLayout, SCREEN_PADDING, TOP_BAR_HEIGHT } from './nowPlayingLayout';
 import { NOTHING_PLAYING, secondaryButtons, subjectId, subjectState, type SecondaryButton, type SecondaryKey } from './nowPlayingView';
 import { Player, usePlayer, useStreamTitle } from './Player';
+import { hasSpeed } from './playbackSpeed';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
 import { Seekbar } from './Seekbar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SubstituteMark } from './SubstituteMark';
 import { skipTarget } from './seekbarMath';
+import { SpeedControl } from './SpeedControl';
 
 const SKIP_SECONDS = 10;
 const PLAY_SIZE = 76;
@@ -147,6 +149,7 @@ export function NowPlayingScreen() {
         {isTV ? <SkipButton label="+10s" onPress={() => seek(skipTarget(progress.position, SKIP_SECONDS, progress.duration))} /> : null}
       </View>
       <SleepTimerButton />
+      {hasSpeed(track) ? <SpeedControl track={track} /> : null}
       {layout.landscape ? <SecondaryRow buttons={buttons} onPress={press} /> : null}
     </View>
   );

@@ -1,7 +1,7 @@
 import { Ui } from '#/ui/UiStore';
 import { MusicSource } from '#/catalogue/musicSource';
 import { bindStore } from '#/common/observable';
-import { Library } from '#/library';
+import { Library, ListenPositions } from '#/library';
 import { subscribeAppState } from '#/platform/appState';
 import { audioService } from '#/platform/audio';
 import { systemClock } from '#/platform/clock';
@@ -9,6 +9,7 @@ import { fileSystem } from '#/platform/fileSystem';
 import { keyValueStore } from '#/platform/storage';
 import { youTubeExtractor } from '#/platform/youtubeExtractor';
 import { focusTvPlayer } from '#/tv/focusModel';
+import { PlaybackSpeeds } from './playbackSpeed';
 import type { PlayerDeps } from './playerDeps';
 import { PlayerController } from './PlayerController';
 import { setupPlayer } from './setupPlayer';
@@ -30,6 +31,8 @@ export const defaultPlayerDeps = (): PlayerDeps => ({
   openPlayChoice: (track, list) => Ui.openPlayChoice(track, list),
   focusTvPlayer,
   otherCatalogues: (track) => MusicSource.otherCatalogues(track),
+  positions: ListenPositions,
+  rateFor: (track) => PlaybackSpeeds.rateOnceRead(track),
 });
 
 /** The one player of the process, shared by the screens and the background playback service. */

@@ -3,6 +3,7 @@ import type { Track } from '#/common/track';
 import type { AudioProgress, PlaybackState } from '#/platform/audio';
 import { CatalogueFallback } from './catalogueFallback';
 import { FailureNotice } from './failureNotice';
+import { ListeningRecorder, memoryPositions } from './listeningRecorder';
 import { audioItemOf, PlayerAudio } from './playerAudio';
 import { PlaybackStorage } from './playbackStorage';
 import type { PlayChoiceList, PlayerDeps, PlayOptions } from './playerDeps';
@@ -36,6 +37,7 @@ export class PlayerController extends ObservableStore {
   /** the song on air of a live item */
   readonly streamTitle: StreamTitle;
   private readonly fallback: CatalogueFallback;
+  private readonly listening: ListeningRecorder;
 
   private list: Track[] = [];
   private current = -1;
@@ -54,6 +56,7 @@ export class PlayerController extends ObservableStore {
     this.warn = deps.warn ?? ((message, ...details) => console.warn(message, ...details));
     this.audio = new PlayerAudio(deps.audio, deps.clock);
     this.stored = new PlaybackStorage(deps.storage, deps.clock, this.warn);
+    this.listening = new ListeningRecorder(deps.positions ?? memoryPositions(), deps.clock);
     this.shuffle = new ShufflePool(() => deps.clock.random());
     this.notice = new FailureNotice(deps.clock, () => this.emit());
     this.streams = new StreamChoice({ ...deps, warn: this.warn });
@@ -68,7 +71,11 @@ export class PlayerController extends ObservableStore {
     });
     // the last chance to keep the position may be this change: the process can be killed in the background
     this.stopListeningAppState = deps.subscribeAppState((state) => {
-      if (state !== 'active') this.persistPosition(true);
+      if (state !== 'active') {
+        this.persistPosition(true);
+        this.listening.save();
+        void this.keepPlace(true);
+      }
     });
   }
 
@@ -139,8 +146,10 @@ export class PlayerController extends ObservableStore {
     const track = Number.isInteger(i) && i >= 0 ? this.list[i] : undefined;
     if (!track) return;
     const autoplay = options.autoplay ?? true;
-    const seek = options.seek ?? 0;
+    let seek = options.seek ?? 0;
     const token = ++this.playToken;
+    // the item left behind keeps where it stopped
+    this.listening.save();
 
     this.watchdog.clearStallWatchdog();
     // any start but the one a give-up makes is a new choice: the old item's notice has had its say
@@ -154,10 +163,15 @@ export class PlayerController extends ObservableStore {
 
     try {
       await this.deps.setupPlayer();
+      if (options.seek === undefined) {
+        await this.listening.ready();
+        seek = this.listening.startAt(track);
+      }
       const stream = (await this.fallback.streamFor(track)) ?? (await this.streams.choose(track));
+      const rate = await this.rateFor(track);
       if (token !== this.playToken) return;
       const item = audioItemOf(stream.live ? { ...track, isLive: true } : track, stream.url);
-      if (!(await this.audio.load(item, seek, () => token === this.playToken))) return;
+      if (!(await this.audio.load(item, seek, () => token === this.playToken, rate))) return;
       this.pos = autoplay ? 0 : seek;
       if (autoplay) {
         await this.audio.ensurePlaying(() => token === this.playToken);
@@ -197,10 +211,22 @@ export class PlayerController extends ObservableStore {
 
   // Playback features hook in here: a sleep timer is a module beside the player that calls pause() when it
   // runs out; a rate setting is one too, and PlayerAudio.load applies its rate to every item it loads.
-  /** Pauses the loaded item; it stays loaded, and its position is written now. */
-  pause(): Promise<void> {
-    this.persistPosition(true);
-    return this.audio.pause();
+  /** Pauses the loaded item; it stays loaded, and where it stopped is written at once. */
+  async pause(): Promise<void> {
+    await this.audio.pause();
+    await this.keepPlace();
+  }
+
+  /** The loaded item's rate again, after the rate of its show was changed. */
+  async applyRate(): Promise<void> {
+    const track = this.currentTrack;
+    if (track) await this.audio.setRate(await this.rateFor(track));
+  }
+
+  /** The loaded item played to its end; the next one starts afterwards. */
+  noteEnded(): void {
+    const track = this.currentTrack;
+    if (track && this.resolving === null) this.listening.finished(track);
   }
 
   /** Moves the loaded item to `seconds`. */
@@ -343,7 +369,8 @@ export class PlayerController extends ObservableStore {
     if (this.restored) return;
     this.restored = true;
     try {
-      const stored = await this.stored.read();
+      // the positions are read beside the queue: rows show them even when no queue is stored
+      const [stored] = await Promise.all([this.stored.read(), this.listening.ready()]);
       if (!stored) return;
       // a track the user started while we were reading wins over the one of the last session
       if (this.playToken !== 0 || this.list.length > 0) return;
@@ -351,6 +378,9 @@ export class PlayerController extends ObservableStore {
       this.shuffle.adopt(stored.shuffle);
       this.current = stored.index;
       this.pos = stored.position;
+      // an episode comes back where a tap on it would start it
+      const track = this.currentTrack;
+      if (track && this.listening.knows(track)) this.pos = this.listening.startAt(track);
       this.emit();
       if (this.current >= 0) await this.playIndex(this.current, { autoplay: false, seek: this.pos });
     } catch (error) {
@@ -359,9 +389,10 @@ export class PlayerController extends ObservableStore {
   }
 
   /** A progress report of the audio service, every second while it plays. */
-  setPosition(position: number): void {
+  setPosition(position: number, duration = 0): void {
     if (!Number.isFinite(position)) return;
     this.pos = position;
+    this.recordListening(position, duration);
     this.watchdog.noteProgress(position);
     if (position > 2 && !this.prefetchStarted) {
       this.prefetchStarted = true;
@@ -450,6 +481,36 @@ export class PlayerController extends ObservableStore {
 
   private persistQueue(): void {
     this.stored.writeQueue(this.list, this.current, this.shuffle.tracks);
+  }
+
+  /**
+   * Writes where the item is now, to the second: the last progress report may be a second old. With
+   * `onlyIfMoved`, the last report was written already and only a later second is news.
+   */
+  private async keepPlace(onlyIfMoved = false): Promise<void> {
+    const written = Math.floor(this.pos);
+    const progress = await this.audio.readProgress();
+    // a service that lost its item reads 0: that is no news of where the listener stopped
+    if (progress && Number.isFinite(progress.position) && progress.position > 0 && this.current >= 0) {
+      this.pos = progress.position;
+      this.recordListening(progress.position, progress.duration);
+    }
+    if (onlyIfMoved && Math.floor(this.pos) === written) return;
+    this.persistPosition(true);
+    this.listening.save();
+  }
+
+  private recordListening(position: number, duration: number): void {
+    const track = this.currentTrack;
+    if (track && this.resolving === null) this.listening.progress(track, position, Number.isFinite(duration) ? duration : 0);
+  }
+
+  private async rateFor(track: Track): Promise<number> {
+    try {
+      return (await this.deps.rateFor?.(track)) ?? 1;
+    } catch {
+      return 1;
+    }
   }
 
   private persistPosition(force: boolean): void {

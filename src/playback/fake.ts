@@ -4,6 +4,7 @@ import { createFakeAudioService, type FakeAudioService } from '#/platform/audio/
 import { createFakeClock, type FakeClock } from '#/platform/clock/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
+import { ListenPositionsStore } from '#/library/ListenPositions';
 import { createSetupPlayer } from './audioSetup';
 import type { OtherCatalogue, PlayChoiceList } from './playerDeps';
 import { PlayerController } from './PlayerController';
@@ -33,6 +34,10 @@ export type TestPlayer = {
   /** where a track its own catalogue cannot play is looked for */
   otherCatalogues: OtherCatalogue[];
   warnings: unknown[][];
+  /** where items stopped, on the same fake storage */
+  positions: ListenPositionsStore;
+  /** the rate each item id plays at; 1 when absent */
+  rates: Map<string, number>;
   emits: () => number;
   /** let every pending completion run */
   flush: () => Promise<void>;
@@ -69,6 +74,8 @@ export function createTestPlayer(initial: Record<string, string> = {}): TestPlay
     tvPlayerShown: false,
     otherCatalogues: [],
     warnings: [],
+    positions: new ListenPositionsStore({ storage, warn: () => {} }),
+    rates: new Map(),
     emits: () => emitted,
     flush: async () => {
       for (let i = 0; i < 3; i++) await macrotask();
@@ -110,6 +117,8 @@ export function createTestPlayer(initial: Record<string, string> = {}): TestPlay
     focusTvPlayer: () => world.tvPlayerShown,
     otherCatalogues: () => world.otherCatalogues,
     warn: (...args) => void world.warnings.push(args),
+    positions: world.positions,
+    rateFor: async (track) => world.rates.get(track.id) ?? 1,
   });
   world.player.subscribe(() => {
     emitted += 1;

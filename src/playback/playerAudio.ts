@@ -26,6 +26,8 @@ export function audioItemOf(track: Track, url: string): AudioItem {
 export class PlayerAudio {
   /** the commands of one load (clear, add, seek) run here one group after another */
   private lane: Promise<unknown> = Promise.resolve();
+  /** the rate the service plays at: it keeps it from one item to the next */
+  private rate = 1;
 
   constructor(
     private readonly audio: AudioService,
@@ -36,14 +38,15 @@ export class PlayerAudio {
    * Clears the service and loads the one item, in the lane so two starts never interleave their
    * commands; each command goes out only while `stillWanted` says so. False when it stopped being wanted.
    */
-  load(item: AudioItem, seek: number, stillWanted: () => boolean): Promise<boolean> {
+  load(item: AudioItem, seek: number, stillWanted: () => boolean, rate = 1): Promise<boolean> {
     const { audio } = this;
     return this.inLane(async () => {
       if (!stillWanted()) return false;
       await audio.reset();
       if (!stillWanted()) return false;
       await audio.add(item);
-      // a rate setting would apply its rate here, to every item as it loads
+      // every item gets its own rate: music plays at 1 after an episode at 1.5
+      if (rate !== this.rate) await this.setRate(rate).catch(() => undefined);
       if (seek > 1 && !item.isLiveStream) {
         if (!stillWanted()) return false;
         await audio.seekTo(seek).catch(() => undefined);
@@ -88,6 +91,20 @@ export class PlayerAudio {
 
   getProgress(): Promise<AudioProgress> {
     return this.audio.getProgress();
+  }
+
+  async setRate(rate: number): Promise<void> {
+    await this.audio.setRate(rate);
+    this.rate = rate;
+  }
+
+  /** The progress, or undefined when the read failed. */
+  async readProgress(): Promise<AudioProgress | undefined> {
+    try {
+      return await this.audio.getProgress();
+    } catch {
+      return undefined;
+    }
   }
 
   /**

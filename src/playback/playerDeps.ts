@@ -5,6 +5,7 @@ import type { Clock } from '#/platform/clock';
 import type { KeyValueStore } from '#/platform/storage';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
 import type { MusicCatalogue } from '#/catalogue/musicCatalogue';
+import type { ListenPositionsLike } from './listeningRecorder';
 
 /** The list a tap came from, so "Riproduci ora" can start the whole list there. */
 export type PlayChoiceList = { list: Track[]; index: number };
@@ -33,6 +34,10 @@ export type PlayerDeps = {
   /** on a TV with the mini player shown, focuses its play button and answers true */
   focusTvPlayer: () => boolean;
   warn?: (message: string, ...details: unknown[]) => void;
+  /** where each item stopped; held for this run only when absent */
+  positions?: ListenPositionsLike;
+  /** the playback rate of an item, once known; 1 when absent */
+  rateFor?: (track: Track) => Promise<number>;
 };
 
 /** A catalogue a track may be found on, with the name the user knows it by ("YouTube"). */

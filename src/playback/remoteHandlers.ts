@@ -3,7 +3,7 @@ import type { PlayerController } from './PlayerController';
 
 type PlayerActions = Pick<
   PlayerController,
-  'resume' | 'pause' | 'stop' | 'seekTo' | 'next' | 'previous' | 'setPosition' | 'recoverFromError'
+  'resume' | 'pause' | 'stop' | 'seekTo' | 'next' | 'previous' | 'setPosition' | 'recoverFromError' | 'noteEnded'
 >;
 
 /**
@@ -26,8 +26,11 @@ export function registerRemoteHandlers(
     audio.addEventListener('remoteNext', () => settle(player.next())),
     audio.addEventListener('remotePrevious', () => settle(player.previous())),
     audio.addEventListener('remoteSeek', ({ position }) => settle(player.seekTo(position))),
-    audio.addEventListener('progress', ({ position }) => player.setPosition(position)),
-    audio.addEventListener('queueEnded', () => settle(player.next())),
+    audio.addEventListener('progress', ({ position, duration }) => player.setPosition(position, duration)),
+    audio.addEventListener('queueEnded', () => {
+      player.noteEnded();
+      settle(player.next());
+    }),
     audio.addEventListener('playbackError', () => settle(player.recoverFromError())),
   ];
   return () => {

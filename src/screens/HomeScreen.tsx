@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/ui/UiStore';
 import { fetchShelf, MusicSource, musicTrending } from '#/catalogue/musicSource';
-import { useObservable } from '#/common/observable';
+import { useObservable, useSelected } from '#/common/observable';
 import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
-import { Library, useLibrary } from '#/library';
+import { Library, ListenPositions, useLibrary } from '#/library';
 import { Player } from '#/playback/Player';
 import { systemClock } from '#/platform/clock';
 import { keyValueStore } from '#/platform/storage';
@@ -68,7 +68,9 @@ export function HomeScreen() {
 
   const playlists = library.homePlaylists();
   const pool = globalPool(playlists, state.rows);
+  const unfinished = useSelected(ListenPositions, (positions) => positions.unfinished());
   const { shelves, nothingShown } = homeShelves({
+    unfinished,
     recent: library.recentMusic(12),
     mostPlayed: library.mostPlayed(12),
     playlists,

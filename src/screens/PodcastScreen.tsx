@@ -16,7 +16,7 @@ import { systemClock } from '#/platform/clock';
 import { isTV } from '#/tv/focusModel';
 import { CollectionHeader } from '#/ui/CollectionHeader';
 import { EPISODE_PAGE_SIZE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
-import { WiredTrackRow } from './WiredTrackRow';
+import { EpisodeRow } from './EpisodeRow';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
 import { asObject } from '#/common/jsonReaders';
 
@@ -92,7 +92,7 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
         // detached rows cannot take the D-pad's focus, so a TV keeps them attached
         removeClippedSubviews={!isTV}
         renderItem={({ item, index }) => (
-          <WiredTrackRow
+          <EpisodeRow
             wiring="offline"
             track={item}
             index={index}

@@ -359,8 +359,9 @@ describe('global pool', () => {
 });
 
 describe('home shelves', () => {
-  it('come as recent, most played, the playlists that hold tracks, then the feed rows', () => {
+  it('come as the episodes to go on with, recent, most played, the playlists that hold tracks, then the feed rows', () => {
     const { shelves } = homeShelves({
+      unfinished: [track('e')],
       recent: [track('r')],
       mostPlayed: [],
       playlists: [playlist('P', 'x'), playlist('Vuota')],
@@ -368,6 +369,7 @@ describe('home shelves', () => {
       pool: [track('x')],
     });
     expect(shelves.map((shelf) => [shelf.key, shelf.playable, shelf.loading ?? null])).toEqual([
+      ['unfinished', false, null],
       ['recent', false, null],
       ['most', false, null],
       ['p:P', true, null],

@@ -106,6 +106,8 @@ export type HomeShelf = {
  * feed rows; and whether there is nothing at all to show (nothing kept, and a feed that gave nothing).
  */
 export function homeShelves(input: {
+  /** episodes started and not finished, newest first */
+  unfinished?: readonly Track[];
   recent: readonly Track[];
   mostPlayed: readonly Track[];
   playlists: readonly Playlist[];
@@ -114,6 +116,7 @@ export function homeShelves(input: {
 }): { shelves: HomeShelf[]; nothingShown: boolean } {
   const { feed } = input;
   const shelves: HomeShelf[] = [
+    { key: 'unfinished', title: 'Continua ad ascoltare', tracks: input.unfinished ?? [], playable: false },
     { key: 'recent', title: 'Ascoltati di recente', tracks: input.recent, playable: false },
     { key: 'most', title: 'Le tue più ascoltate', tracks: input.mostPlayed, playable: false },
     ...input.playlists

@@ -27,6 +27,8 @@ const WRITTEN: Record<StoredKeyName, string> = {
   homeFeedCache: `{"at":1766000000000,"sig":"[true,[\\"Mina\\"],[]]","rows":[{"key":"trending","title":"Tendenze","tracks":[${TRACK}]}]}`,
   searchHistory: '["Lucio Dalla","Rock"]',
   mediaSearchHistory: '["Virgin","Il podcast"]',
+  listenPositions: `[{"id":"ep1","position":754,"duration":1800,"at":1766000500000,"listened":false,"track":${EPISODE}},{"id":"ep0","position":0,"duration":1200,"at":1766000000000,"listened":true}]`,
+  podcastRates: '{"Podcast":1.5,"Storie":0.8}',
 };
 
 describe('the table of stored keys', () => {
@@ -50,12 +52,15 @@ describe('the table of stored keys', () => {
       homeFeedCache: 'velmo:homeFeedCache',
       searchHistory: 'velmo:searchHistory',
       mediaSearchHistory: 'velmo:mediaSearchHistory',
+      listenPositions: 'velmo:listenPositions',
+      podcastRates: 'velmo:podcastRates',
     });
   });
 
-  it('says which keys a backup carries: the library section and the equalizer', () => {
+  it('says which keys a backup carries: the library section, the equalizer and the podcasts', () => {
     expect(backupKeys('library')).toEqual(['playlists', 'favorites', 'favArtists', 'favGenres', 'homeRows']);
     expect(backupKeys('equalizer')).toEqual(['eq']);
+    expect(backupKeys('podcasts')).toEqual(['listenPositions']);
   });
 
   it.each(Object.keys(WRITTEN) as StoredKeyName[])('reads %s as written by the app and writes it back to the same text', (name) => {

@@ -13,9 +13,10 @@ import {
   type Playlist,
 } from './storedRecords';
 import { parseStoredPosition, parseStoredQueue, type StoredPlayback } from './storedQueue';
+import { readRate, readStoredListening, type ListenEntry } from './storedListening';
 
 /** The section of a backup file that carries a key; false: backups leave it out. */
-export type BackupSection = 'library' | 'equalizer' | false;
+export type BackupSection = 'library' | 'equalizer' | 'podcasts' | false;
 
 export type StoredKey<T> = {
   /** the key in the device's store; never renamed, or existing installs lose it */
@@ -92,6 +93,10 @@ export const STORED_KEYS = {
   // the last searches of Cerca and of Pod/Radio, newest first
   searchHistory: row<string[]>('velmo:searchHistory', readSearchHistory, emptyList),
   mediaSearchHistory: row<string[]>('velmo:mediaSearchHistory', readSearchHistory, emptyList),
+  // where each episode (and each long item) stopped, newest first
+  listenPositions: row<ListenEntry[]>('velmo:listenPositions', readStoredListening, emptyList, 'podcasts'),
+  // the rate chosen for each show, by its title
+  podcastRates: row<Map<string, number>>('velmo:podcastRates', mapOf(readRate), emptyMap),
 } as const;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

@@ -24,6 +24,10 @@ export type TrackRowProps = {
   onRightPress?: (track: Track, index: number) => void;
   /** takes the focus when it comes (the first result of a search just made) */
   hasTVPreferredFocus?: boolean;
+  /** how far a started item got, 0 to 1; absent when it was not started */
+  playedRatio?: number;
+  /** played to its end */
+  listened?: boolean;
 };
 
 const RIGHT_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -42,6 +46,8 @@ export const TrackRow = memo(function TrackRow({
   rightIcon,
   onRightPress,
   hasTVPreferredFocus,
+  playedRatio,
+  listened = false,
 }: TrackRowProps) {
   const playerTag = useTvPlayerTag() ?? undefined;
   const status = trackRowStatus({ resolving, rightIcon, isLive: track.isLive, downloadRatio, queued, downloaded, duration: track.duration });
@@ -69,6 +75,12 @@ export const TrackRow = memo(function TrackRow({
             <Text style={styles.artist} numberOfLines={1}>
               {track.artist}
             </Text>
+          ) : null}
+          {listened ? <Text style={styles.listened}>Ascoltato</Text> : null}
+          {!listened && playedRatio !== undefined ? (
+            <View style={styles.played} testID="row-played" accessibilityLabel={`Ascoltato al ${Math.round(playedRatio * 100)}%`}>
+              <View style={[styles.playedFill, { width: `${Math.round(Math.min(1, Math.max(0, playedRatio)) * 100)}%` }]} />
+            </View>
           ) : null}
         </View>
         {status.kind === 'spinner' ? <ActivityIndicator size="small" color={theme.green} /> : null}
@@ -104,6 +116,9 @@ const styles = StyleSheet.create({
   title: { color: theme.text, fontSize: fontSizes.lg, fontWeight: '600' },
   current: { color: theme.green },
   artist: { color: theme.textDim, fontSize: fontSizes.md, marginTop: 2 },
+  listened: { color: theme.textFaint, fontSize: fontSizes.xs, fontWeight: '700', marginTop: 2 },
+  played: { height: 3, borderRadius: 2, backgroundColor: theme.card2, marginTop: 5, overflow: 'hidden' },
+  playedFill: { height: 3, backgroundColor: theme.green },
   live: { color: theme.green, fontSize: fontSizes.xs, fontWeight: '800' },
   progress: { color: theme.green, fontSize: fontSizes.sm, fontWeight: '700' },
   queued: { color: theme.textFaint, fontSize: fontSizes.sm, fontStyle: 'italic' },

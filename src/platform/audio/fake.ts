@@ -16,6 +16,7 @@ export type AudioCommand =
   | { op: 'reset' }
   | { op: 'add'; item: AudioItem }
   | { op: 'seekTo'; seconds: number }
+  | { op: 'setRate'; rate: number }
   | { op: 'play' }
   | { op: 'pause' }
   | { op: 'stop' }
@@ -32,6 +33,7 @@ export type FakeAudioService = AudioService & {
   state: PlaybackState;
   position: number;
   volume: number;
+  rate: number;
   /** what the state becomes after a play command; 'playing' unless a test says otherwise */
   stateAfterPlay: PlaybackState;
   /** make the named operation fail until healed */
@@ -67,6 +69,7 @@ export function createFakeAudioService(): FakeAudioService {
     state: 'none',
     position: 0,
     volume: 1,
+    rate: 1,
     stateAfterPlay: 'playing',
     get playbackService() {
       return registered;
@@ -117,6 +120,10 @@ export function createFakeAudioService(): FakeAudioService {
       commands.push({ op: 'seekTo', seconds });
       await gate('seekTo');
       fake.position = seconds;
+    },
+    setRate: async (rate) => {
+      commands.push({ op: 'setRate', rate });
+      fake.rate = rate;
     },
     play: async () => {
       commands.push({ op: 'play' });

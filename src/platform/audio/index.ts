@@ -195,6 +195,8 @@ export const audioService: AudioService = {
     await TrackPlayer.add(toTrack(item));
   },
   seekTo: (seconds) => TrackPlayer.seekTo(seconds),
+  // Media3's playback speed: the pitch stays as it is
+  setRate: (rate) => TrackPlayer.setRate(rate),
   play: () => TrackPlayer.play(),
   pause: () => TrackPlayer.pause(),
   stop: () => TrackPlayer.stop(),

@@ -75,6 +75,8 @@ export type AudioService = {
   /** the item becomes the current one, loaded, playing only when asked */
   add(item: AudioItem): Promise<void>;
   seekTo(seconds: number): Promise<void>;
+  /** the playback rate of what is loaded and of what loads next, pitch kept; 1 is normal speed */
+  setRate(rate: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

@@ -77,6 +77,7 @@ export function createWebAudioService({ element: createElement, addresses, clock
   let generation = 0;
   let pendingSeek: number | null = null;
   let progressInterval = 1;
+  let rate = 1;
   let progressTimer: TimerHandle | undefined;
 
   const emit = <E extends AudioEventName>(event: E, data: AudioEvents[E]) => {
@@ -201,6 +202,13 @@ export function createWebAudioService({ element: createElement, addresses, clock
     }
   };
 
+  // a new source starts at defaultPlaybackRate, so both are set; the pitch stays the speaker's
+  function applyRate(element: HTMLMediaElement): void {
+    element.preservesPitch = true;
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
+  }
+
   const showMetadata = (current: NowPlayingTexts | null) => {
     if (!mediaSession) return;
     if (!current || typeof MediaMetadata === 'undefined') {
@@ -228,6 +236,7 @@ export function createWebAudioService({ element: createElement, addresses, clock
 
   /** Element events move the state; wired once, when the element is built. */
   function listenTo(element: HTMLMediaElement): HTMLMediaElement {
+    applyRate(element);
     const onElement = (type: string, handler: () => void) => element.addEventListener(type, handler);
     onElement('loadedmetadata', () => {
       if (pendingSeek !== null) {
@@ -333,6 +342,13 @@ export function createWebAudioService({ element: createElement, addresses, clock
         const target = Math.max(0, seconds);
         if (media().readyState < HAVE_METADATA) pendingSeek = target;
         else media().currentTime = target;
+        updatePositionState();
+      }),
+    setRate: (next) =>
+      enqueue(() => {
+        if (!Number.isFinite(next) || next <= 0) return;
+        rate = next;
+        if (built) applyRate(built);
         updatePositionState();
       }),
     play: () =>

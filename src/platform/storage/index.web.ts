@@ -23,6 +23,7 @@ function openDatabase(): Promise<IDBDatabase> {
       db.onversionchange = () => {
         db.close();
         opening = undefined;
+        openedDb = undefined;
       };
       resolve(db);
     };
@@ -35,17 +36,35 @@ function openDatabase(): Promise<IDBDatabase> {
   return opening;
 }
 
+// A write made while the page goes away (the position saved at pagehide) must be committed at once:
+// left to auto-commit, the transaction is still open when the document is torn down and is lost.
+function transact<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const request = work(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(request ? request.result : undefined);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.commit?.();
+  });
+}
+
+// the open database, once known: a write then starts in the same turn as its call, not a turn later
+let openedDb: IDBDatabase | undefined;
+
 function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
-  return openDatabase().then(
-    (db) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const request = work(tx.objectStore(STORE));
-        tx.oncomplete = () => resolve(request ? request.result : undefined);
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      }),
-  );
+  if (openedDb) {
+    try {
+      return transact(openedDb, mode, work);
+    } catch {
+      // closed meanwhile (another tab upgrading): open again below
+      openedDb = undefined;
+    }
+  }
+  return openDatabase().then((db) => {
+    openedDb = db;
+    return transact(db, mode, work);
+  });
 }
 
 function asText(value: unknown): string | null {
