@@ -4,6 +4,7 @@ import { Library } from '#/library';
 import { subscribeAppState } from '#/platform/appState';
 import { audioService } from '#/platform/audio';
 import { systemClock } from '#/platform/clock';
+import { connectivity } from '#/platform/connectivity';
 import { fileSystem } from '#/platform/fileSystem';
 import { keyValueStore } from '#/platform/storage';
 import { youTubeExtractor } from '#/platform/youtubeExtractor';
@@ -16,6 +17,7 @@ import { setupPlayer } from './setupPlayer';
 export const defaultPlayerDeps = (): PlayerDeps => ({
   audio: audioService,
   clock: systemClock,
+  connectivity,
   storage: keyValueStore,
   subscribeAppState,
   resolveStream: (url) => youTubeExtractor.getAudioStream(url),

@@ -2,6 +2,7 @@ import { ObservableStore } from '#/common/observable';
 import type { Track } from '#/common/track';
 import type { PlaybackState } from '#/platform/audio';
 import { FailureNotice } from './failureNotice';
+import { LiveReconnect } from './liveReconnect';
 import { audioItemOf, PlayerAudio } from './playerAudio';
 import { PlaybackStorage } from './playbackStorage';
 import type { PlayChoiceList, PlayerDeps, PlayOptions } from './playerDeps';
@@ -31,6 +32,7 @@ export class PlayerController extends ObservableStore {
   private readonly notice: FailureNotice;
   private readonly streams: StreamChoice;
   private readonly stored: PlaybackStorage;
+  private readonly reconnect: LiveReconnect;
 
   private list: Track[] = [];
   private current = -1;
@@ -56,8 +58,17 @@ export class PlayerController extends ObservableStore {
       isCurrent: (token) => token === this.playToken,
       hasCurrent: () => this.current >= 0,
       readState: () => this.audio.readState(),
-      restart: (from) => this.playIndex(this.current, from === 'position' ? { seek: this.pos } : {}),
+      restart: async (from) => {
+        // a try of the reconnect that stalls waits for the next one
+        if (this.reconnect.active) this.reconnect.takesDrop(this.currentTrack, this.hasNext);
+        else await this.playIndex(this.current, from === 'position' ? { seek: this.pos } : {});
+      },
       giveUp: () => this.giveUp(),
+    });
+    this.reconnect = new LiveReconnect(deps.clock, deps.connectivity, {
+      reconnect: () => this.playIndex(this.current),
+      release: () => this.audio.stop(),
+      changed: () => this.emit(),
     });
     // the last chance to keep the position may be this change: the process can be killed in the background
     this.stopListeningAppState = deps.subscribeAppState((state) => {
@@ -97,6 +108,10 @@ export class PlayerController extends ObservableStore {
   get failureNotice(): string | null {
     return this.notice.text;
   }
+  /** "Riconnessione…" while a station is being brought back, "Stazione non raggiungibile" once given up on */
+  get liveStatus(): string | null {
+    return this.reconnect.text;
+  }
   /** seconds; changes without an emit, screens take the moving position from the audio service */
   get position(): number {
     return this.pos;
@@ -132,6 +147,7 @@ export class PlayerController extends ObservableStore {
     const token = ++this.playToken;
 
     this.watchdog.clearStallWatchdog();
+    this.reconnect.noteStart(autoplay);
     // any start but the one a give-up makes is a new choice: the old item's notice has had its say
     if (!this.movingOn) this.notice.clear();
     this.movingOn = false;
@@ -171,8 +187,11 @@ export class PlayerController extends ObservableStore {
   // ---- transport ----
 
   async resume(): Promise<void> {
+    // a station given up on let its stream go: it starts afresh
+    const givenUp = this.reconnect.state === 'unreachable';
+    this.reconnect.setWanted(true);
     const state = await this.audio.readState();
-    if (state !== undefined && LOST.has(state) && this.current >= 0) {
+    if (((state !== undefined && LOST.has(state)) || givenUp) && this.current >= 0) {
       await this.playIndex(this.current, { seek: this.pos });
       return;
     }
@@ -183,6 +202,7 @@ export class PlayerController extends ObservableStore {
   // runs out; a rate setting is one too, and PlayerAudio.load applies its rate to every item it loads.
   /** Pauses the loaded item; it stays loaded. */
   pause(): Promise<void> {
+    this.reconnect.setWanted(false);
     return this.audio.pause();
   }
 
@@ -193,7 +213,13 @@ export class PlayerController extends ObservableStore {
 
   /** Stops the audio service; the queue and index stay, so a later resume starts the track again. */
   stop(): Promise<void> {
+    this.reconnect.setWanted(false);
     return this.audio.stop();
+  }
+
+  /** The loaded item finished; a station ends only when the user says so. */
+  async itemEnded(): Promise<void> {
+    if (!this.reconnect.takesDrop(this.currentTrack, this.hasNext)) await this.next();
   }
 
   async next(): Promise<void> {
@@ -332,6 +358,7 @@ export class PlayerController extends ObservableStore {
     if (!Number.isFinite(position)) return;
     this.pos = position;
     this.watchdog.noteProgress(position);
+    this.reconnect.noteProgress(position);
     if (position > 2 && !this.prefetchStarted) {
       this.prefetchStarted = true;
       this.prefetchNext().catch(() => undefined);
@@ -340,14 +367,15 @@ export class PlayerController extends ObservableStore {
   }
 
   /** A playback error of the audio service: retried once, then given up on. */
-  recoverFromError(): Promise<void> {
-    return this.watchdog.recoverFromError();
+  async recoverFromError(): Promise<void> {
+    if (!this.reconnect.takesError(this.currentTrack)) await this.watchdog.recoverFromError();
   }
 
   /** Stops listening to the app state and the timers; for tests and hot reloads. */
   dispose(): void {
     this.stopListeningAppState();
     this.watchdog.clearStallWatchdog();
+    this.reconnect.dispose();
     this.notice.clear();
   }
 
@@ -370,6 +398,7 @@ export class PlayerController extends ObservableStore {
 
   /** The recoveries are spent: say so, then move on when there is somewhere to go. */
   private async giveUp(): Promise<void> {
+    if (this.reconnect.takesDrop(this.currentTrack, this.hasNext)) return;
     this.notice.announce(PLAY_FAILED_MESSAGE);
     if (this.hasNext) {
       this.movingOn = true;
@@ -403,6 +432,7 @@ export class PlayerController extends ObservableStore {
     this.pos = 0;
     this.resolving = null;
     this.watchdog.clearStallWatchdog();
+    this.reconnect.setWanted(false);
     this.audio.clear();
   }
 

@@ -3,7 +3,7 @@ import type { PlayerController } from './PlayerController';
 
 type PlayerActions = Pick<
   PlayerController,
-  'resume' | 'pause' | 'stop' | 'seekTo' | 'next' | 'previous' | 'setPosition' | 'recoverFromError'
+  'resume' | 'pause' | 'stop' | 'seekTo' | 'next' | 'previous' | 'setPosition' | 'recoverFromError' | 'itemEnded'
 >;
 
 /**
@@ -27,7 +27,7 @@ export function registerRemoteHandlers(
     audio.addEventListener('remotePrevious', () => settle(player.previous())),
     audio.addEventListener('remoteSeek', ({ position }) => settle(player.seekTo(position))),
     audio.addEventListener('progress', ({ position }) => player.setPosition(position)),
-    audio.addEventListener('queueEnded', () => settle(player.next())),
+    audio.addEventListener('queueEnded', () => settle(player.itemEnded())),
     audio.addEventListener('playbackError', () => settle(player.recoverFromError())),
   ];
   return () => {
