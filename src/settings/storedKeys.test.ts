@@ -25,6 +25,7 @@ const WRITTEN: Record<StoredKeyName, string> = {
   playbackQueue: `{"queue":[${TRACK},${EPISODE}],"index":1,"shuffle":null}`,
   playbackPos: '93',
   homeFeedCache: `{"at":1766000000000,"sig":"[true,[\\"Mina\\"],[]]","rows":[{"key":"trending","title":"Tendenze","tracks":[${TRACK}]}]}`,
+  radioServers: '{"fetchedAt":1766000000000,"hosts":["https://de2.api.radio-browser.info","https://fi1.api.radio-browser.info"]}',
 };
 
 describe('the table of stored keys', () => {
@@ -46,6 +47,7 @@ describe('the table of stored keys', () => {
       playbackQueue: 'velmo:playbackQueue',
       playbackPos: 'velmo:playbackPos',
       homeFeedCache: 'velmo:homeFeedCache',
+      radioServers: 'velmo:radioServers',
     });
   });
 

@@ -13,6 +13,7 @@ import {
   type Playlist,
 } from './storedRecords';
 import { parseStoredPosition, parseStoredQueue, type StoredPlayback } from './storedQueue';
+import { readServerList, type StoredServerList } from './storedServerList';
 
 /** The section of a backup file that carries a key; false: backups leave it out. */
 export type BackupSection = 'library' | 'equalizer' | false;
@@ -73,6 +74,7 @@ export const STORED_KEYS = {
   playbackQueue: row<StoredPlayback | undefined>('velmo:playbackQueue', parseStoredQueue, none),
   playbackPos: row<number>('velmo:playbackPos', parseStoredPosition, () => 0),
   homeFeedCache: row<FeedCache | undefined>('velmo:homeFeedCache', readFeedCache, none),
+  radioServers: row<StoredServerList | undefined>('velmo:radioServers', readServerList, none),
 } as const;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;
