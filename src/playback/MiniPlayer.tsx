@@ -10,6 +10,8 @@ import { tvPlatform } from '#/platform/tv';
 import { Cover } from '#/ui/Cover';
 import { isTV, registerTvPlayerFocusHandler, setTvPlayerTag } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
+import { RECONNECTING_TEXT } from './liveReconnect';
+import { LiveStatusLine } from './LiveStatusLine';
 import { miniPlayerView } from './miniPlayerView';
 import { Player, usePlayer } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
@@ -28,6 +30,8 @@ export function MiniPlayer({ safeBottom = false }: MiniPlayerProps) {
   const state = usePlaybackState();
   const progress = useProgress();
   const view = miniPlayerView({ item, resolvingId: player.resolvingId, state, position: progress.position, duration: progress.duration });
+  // a station being brought back is still wanted playing: the button pauses it, which ends the tries
+  if (player.liveStatus === RECONNECTING_TEXT) view.playing = true;
   // a failure is told of here even when nothing is left loaded to draw the bar for
   const notice = player.failureNotice;
   if (!view.visible && notice === null) return null;
@@ -99,6 +103,7 @@ function Bar({ view, safeBottom, hasPrevious, hasNext }: BarProps) {
                 {view.artist}
               </Text>
             ) : null}
+            <LiveStatusLine />
           </View>
         </TvTouchable>
         <TvTouchable style={styles.side} disabled={!hasPrevious} accessibilityRole="button" accessibilityLabel="Precedente" onPress={() => void Player.previous().catch(() => undefined)}>

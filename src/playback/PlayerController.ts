@@ -147,7 +147,7 @@ export class PlayerController extends ObservableStore {
     const token = ++this.playToken;
 
     this.watchdog.clearStallWatchdog();
-    this.reconnect.noteStart(autoplay);
+    this.reconnect.noteStart(track, autoplay);
     // any start but the one a give-up makes is a new choice: the old item's notice has had its say
     if (!this.movingOn) this.notice.clear();
     this.movingOn = false;

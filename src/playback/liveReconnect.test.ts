@@ -16,7 +16,7 @@ function alone() {
   const world = { tries: [] as number[], released: 0, answer: 'fail' as 'fail' | 'sound' | 'nothing' };
   const reconnect: LiveReconnect = new LiveReconnect(clock, connectivity, {
     reconnect: async () => {
-      reconnect.noteStart(true);
+      reconnect.noteStart(station, true);
       world.tries.push(clock.now() - start);
       if (world.answer === 'fail') reconnect.takesError(station);
       if (world.answer === 'sound') reconnect.noteProgress(1);
@@ -34,7 +34,9 @@ function alone() {
       await flush();
     }
   };
-  reconnect.noteStart(true);
+  // a station that has played: only such a one is brought back
+  reconnect.noteStart(station, true);
+  reconnect.noteProgress(5);
   return { clock, connectivity, world, reconnect, run, flush };
 }
 
@@ -100,7 +102,7 @@ describe('the waits between tries', () => {
 
   it.each([
     ['a pause or a stop', (r: LiveReconnect) => r.setWanted(false)],
-    ['another item', (r: LiveReconnect) => r.noteStart(true)],
+    ['another item', (r: LiveReconnect) => r.noteStart(other, true)],
   ])('ends with %s, and tells nothing', async (_name, end) => {
     const t = alone();
     t.reconnect.takesDrop(station, false);
@@ -118,9 +120,11 @@ describe('which stops are its own', () => {
     ['a track', song, false, true, false],
     ['a station with another entry after it', station, true, true, false],
     ['a station the user paused', station, false, false, false],
+    ['a station that never played', other, false, true, false],
     ['a station with nothing after it', station, false, true, true],
   ])('the end or give-up of %s', (_name, track, hasNext, wanted, taken) => {
     const t = alone();
+    if (track === other) t.reconnect.noteStart(other, true);
     t.reconnect.setWanted(wanted);
     expect(t.reconnect.takesDrop(track, hasNext)).toBe(taken);
     expect(t.reconnect.active).toBe(taken);
@@ -142,6 +146,7 @@ describe('in the player', () => {
   async function playing(list = [station]): Promise<TestPlayer> {
     const t = createTestPlayer();
     await t.settle(t.player.playFromList(list, 0));
+    t.player.setPosition(1);
     return t;
   }
 
@@ -180,6 +185,7 @@ describe('in the player', () => {
     const t = createTestPlayer();
     t.audio.stateAfterPlay = 'buffering';
     await t.settle(t.player.playSingle(station));
+    t.player.setPosition(1);
     // the first stall restarts in place, the second gives up: then the waits begin
     for (let ms = 0; ms < 20_000 && t.player.liveStatus === null; ms += 100) await t.run(100);
     expect(adds(t)).toBe(2);
@@ -211,7 +217,9 @@ describe('in the player', () => {
     expect(adds(t)).toBe(1);
 
     await t.settle(t.player.resume());
+    t.player.setPosition(1);
     await t.player.itemEnded();
+    expect(t.player.liveStatus).toBe(RECONNECTING_TEXT);
     await t.settle(t.player.playSingle(other));
     await t.run(30_000, 1000);
     expect(t.audio.items.at(-1)?.id).toBe(other.id);
@@ -235,11 +243,16 @@ describe('in the player', () => {
     expect(t.player.liveStatus).toBeNull();
   });
 
-  it('leaves a track that fails twice with nothing after it as before', async () => {
-    const t = await playing([song]);
+  it.each([
+    ['a track', song],
+    ['a station that never played', other],
+  ])('leaves %s that fails twice with nothing after it as before', async (_name, track) => {
+    const t = createTestPlayer();
+    await t.settle(t.player.playSingle(track));
     await t.settle(t.player.recoverFromError());
     await t.player.recoverFromError();
     expect(t.player.lastError).toBe(PLAY_FAILED_MESSAGE);
+    expect(t.player.failureNotice).toBe(PLAY_FAILED_MESSAGE);
     expect(t.player.liveStatus).toBeNull();
     await t.run(60_000, 1000);
     expect(adds(t)).toBe(2);

@@ -25,7 +25,8 @@ export type ReconnectingPlayer = {
 };
 
 /**
- * Brings a live item back after it stopped while the user wanted it playing: tries again after each wait
+ * Brings a live item back after it stopped while the user wanted it playing (once it had played: a
+ * station that never did is broken, not dropped): tries again after each wait
  * of RECONNECT_DELAYS_MS, at once when the network comes back, until sound returns or the window closes.
  */
 export class LiveReconnect {
@@ -34,6 +35,9 @@ export class LiveReconnect {
   private wanted = false;
   /** set while a try starts the item again, so that start does not count as another item */
   private ownStart = false;
+  private startedId: string | undefined;
+  /** the item that has played since it was chosen; one that never did is left to the recovery's "cannot play" */
+  private heardId: string | undefined;
   private droppedAt = 0;
   private step = 0;
   private timer: TimerHandle | undefined;
@@ -65,8 +69,10 @@ export class LiveReconnect {
   }
 
   /** Every start of the player: one the tries did not make is another choice and ends them. */
-  noteStart(autoplay: boolean): void {
+  noteStart(track: Track, autoplay: boolean): void {
     this.wanted = autoplay;
+    this.startedId = track.id;
+    if (track.id !== this.heardId) this.heardId = undefined;
     if (this.ownStart) this.ownStart = false;
     else this.cancel();
   }
@@ -79,7 +85,9 @@ export class LiveReconnect {
 
   /** A progress report: a position that moves means sound again. */
   noteProgress(position: number): void {
-    if (position > 0.25 && this.active) this.end();
+    if (!(position > 0.25)) return;
+    this.heardId = this.startedId;
+    if (this.active) this.end();
   }
 
   /**
@@ -92,7 +100,7 @@ export class LiveReconnect {
       this.dropped();
       return true;
     }
-    if (hasNext || !this.wanted) return false;
+    if (hasNext || !this.wanted || current.id !== this.heardId) return false;
     this.dropped();
     return true;
   }
