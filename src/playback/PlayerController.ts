@@ -164,7 +164,8 @@ export class PlayerController extends ObservableStore {
       if (!(await this.audio.load(audioItemOf(track, stream.url), seek, () => token === this.playToken))) return;
       this.pos = autoplay ? 0 : seek;
       if (autoplay) {
-        await this.audio.ensurePlaying(() => token === this.playToken);
+        // a pause while play is still being asked for wins: the next ask would undo it
+        await this.audio.ensurePlaying(() => token === this.playToken && this.reconnect.soundWanted);
         if (token === this.playToken && !stream.offline) this.watchdog.startStallWatchdog(token);
         this.recordPlay(track);
       }

@@ -226,6 +226,19 @@ describe('in the player', () => {
     expect(t.player.liveStatus).toBeNull();
   });
 
+  it('asks for play no more once the user pauses while a try is still asking', async () => {
+    const t = await playing();
+    await t.player.itemEnded();
+    t.audio.stateAfterPlay = 'ready';
+    await t.run(1000);
+    const plays = () => t.audio.commands.filter((command) => command.op === 'play').length;
+    const before = plays();
+    await t.player.pause();
+    await t.run(2000);
+    expect(plays()).toBe(before);
+    expect(t.player.liveStatus).toBeNull();
+  });
+
   it('gives up after 5 minutes with the stream let go; play starts it afresh', async () => {
     const t = await playing();
     t.audio.stateAfterPlay = 'error';

@@ -54,6 +54,11 @@ export class LiveReconnect {
     });
   }
 
+  /** whether the user wants sound now */
+  get soundWanted(): boolean {
+    return this.wanted;
+  }
+
   get state(): ReconnectPhase {
     return this.phase;
   }
