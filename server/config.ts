@@ -47,6 +47,7 @@ const KINDS: { readonly [K in keyof ServerConfig]: Kind } = {
   audiusApiHost: 'string',
   audiusFallbackHosts: 'string[]',
   radioBrowserHost: 'string',
+  radioBrowserFallbackHosts: 'string[]',
   itunesSearchUrl: 'string',
   spotifyWebDomain: 'string',
   spotifyEmbedHost: 'string',

@@ -10,6 +10,8 @@ import { tvPlatform } from '#/platform/tv';
 import { Cover } from '#/ui/Cover';
 import { isTV, registerTvPlayerFocusHandler, setTvPlayerTag } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
+import { RECONNECTING_TEXT } from './liveReconnect';
+import { LiveStatusLine } from './LiveStatusLine';
 import { miniPlayerView } from './miniPlayerView';
 import { Player, usePlayer, useStreamTitle } from './Player';
 import { PlayerFailureNotice } from './PlayerFailureNotice';
@@ -30,6 +32,8 @@ export function MiniPlayer({ safeBottom = false }: MiniPlayerProps) {
   const progress = useProgress();
   const streamTitle = useStreamTitle(item?.id);
   const view = miniPlayerView({ item, resolvingId: player.resolvingId, state, position: progress.position, duration: progress.duration, streamTitle });
+  // a station being brought back is still wanted playing: the button pauses it, which ends the tries
+  if (player.liveStatus === RECONNECTING_TEXT) view.playing = true;
   // a failure is told of here even when nothing is left loaded to draw the bar for
   const notice = player.failureNotice;
   if (!view.visible && notice === null) return null;
@@ -102,6 +106,7 @@ function Bar({ view, safeBottom, hasPrevious, hasNext }: BarProps) {
               </Text>
             ) : null}
             <SubstituteMark />
+            <LiveStatusLine />
           </View>
         </TvTouchable>
         <TvTouchable style={styles.side} disabled={!hasPrevious} accessibilityRole="button" accessibilityLabel="Precedente" onPress={() => void Player.previous().catch(() => undefined)}>

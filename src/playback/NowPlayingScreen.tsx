@@ -14,6 +14,8 @@ import { useActiveItem, usePlaybackState, useProgress } from '#/platform/audio';
 import { Cover } from '#/ui/Cover';
 import { isTV } from '#/tv/focusModel';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
+import { RECONNECTING_TEXT } from './liveReconnect';
+import { LiveStatusLine } from './LiveStatusLine';
 import { nowPlayingLayout, SCREEN_PADDING, TOP_BAR_HEIGHT } from './nowPlayingLayout';
 import { NOTHING_PLAYING, secondaryButtons, subjectId, subjectState, type SecondaryButton, type SecondaryKey } from './nowPlayingView';
 import { Player, usePlayer, useStreamTitle } from './Player';
@@ -65,7 +67,8 @@ export function NowPlayingScreen() {
     downloadProgress: () => download.progress,
   };
   const buttons = secondaryButtons(subjectState(subject, known, equalizer.selectedId !== DEFAULT_PRESET_ID));
-  const playing = state === 'playing';
+  // a station being brought back is still wanted playing: the button pauses it, which ends the tries
+  const playing = state === 'playing' || player.liveStatus === RECONNECTING_TEXT;
 
   const press = (key: SecondaryKey) => {
     if (key === 'queue') return navigation.navigate('Queue');
@@ -101,6 +104,7 @@ export function NowPlayingScreen() {
         </Text>
       ) : null}
       <SubstituteMark />
+      <LiveStatusLine large />
       <View style={styles.seek}>
         <Seekbar position={progress.position} duration={progress.duration} onSeek={seek} />
         <View style={styles.times}>

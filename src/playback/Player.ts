@@ -5,6 +5,7 @@ import { Library, ListenPositions } from '#/library';
 import { subscribeAppState } from '#/platform/appState';
 import { audioService } from '#/platform/audio';
 import { systemClock } from '#/platform/clock';
+import { connectivity } from '#/platform/connectivity';
 import { fileSystem } from '#/platform/fileSystem';
 import { keyValueStore } from '#/platform/storage';
 import { youTubeExtractor } from '#/platform/youtubeExtractor';
@@ -19,6 +20,7 @@ import { useStreamTitleOf } from './streamTitle';
 export const defaultPlayerDeps = (): PlayerDeps => ({
   audio: audioService,
   clock: systemClock,
+  connectivity,
   storage: keyValueStore,
   subscribeAppState,
   resolveStream: (url) => youTubeExtractor.getAudioStream(url),

@@ -4,6 +4,7 @@ import type { AudioProgress, PlaybackState } from '#/platform/audio';
 import { CatalogueFallback } from './catalogueFallback';
 import { FailureNotice } from './failureNotice';
 import { ListeningRecorder, memoryPositions } from './listeningRecorder';
+import { LiveReconnect } from './liveReconnect';
 import { audioItemOf, PlayerAudio } from './playerAudio';
 import { PlaybackStorage } from './playbackStorage';
 import type { PlayChoiceList, PlayerDeps, PlayOptions } from './playerDeps';
@@ -38,6 +39,7 @@ export class PlayerController extends ObservableStore {
   readonly streamTitle: StreamTitle;
   private readonly fallback: CatalogueFallback;
   private readonly listening: ListeningRecorder;
+  private readonly reconnect: LiveReconnect;
 
   private list: Track[] = [];
   private current = -1;
@@ -66,8 +68,17 @@ export class PlayerController extends ObservableStore {
       isCurrent: (token) => token === this.playToken,
       hasCurrent: () => this.current >= 0,
       readState: () => this.audio.readState(),
-      restart: (from) => this.playIndex(this.current, from === 'position' ? { seek: this.pos } : {}),
+      restart: async (from) => {
+        // a try of the reconnect that stalls waits for the next one
+        if (this.reconnect.active) this.reconnect.takesDrop(this.currentTrack, this.hasNext);
+        else await this.playIndex(this.current, from === 'position' ? { seek: this.pos } : {});
+      },
       giveUp: () => this.giveUp(),
+    });
+    this.reconnect = new LiveReconnect(deps.clock, deps.connectivity, {
+      reconnect: () => this.playIndex(this.current),
+      release: () => this.audio.stop(),
+      changed: () => this.emit(),
     });
     // the last chance to keep the position may be this change: the process can be killed in the background
     this.stopListeningAppState = deps.subscribeAppState((state) => {
@@ -115,6 +126,10 @@ export class PlayerController extends ObservableStore {
   get substituteSource(): string | null {
     return this.fallback.labelFor(this.currentTrack);
   }
+  /** "Riconnessione…" while a station is being brought back, "Stazione non raggiungibile" once given up on */
+  get liveStatus(): string | null {
+    return this.reconnect.text;
+  }
   /** seconds; changes without an emit, screens take the moving position from the audio service */
   get position(): number {
     return this.pos;
@@ -152,6 +167,7 @@ export class PlayerController extends ObservableStore {
     this.listening.save();
 
     this.watchdog.clearStallWatchdog();
+    this.reconnect.noteStart(track, autoplay);
     // any start but the one a give-up makes is a new choice: the old item's notice has had its say
     if (!this.movingOn) this.notice.clear();
     this.movingOn = false;
@@ -174,7 +190,8 @@ export class PlayerController extends ObservableStore {
       if (!(await this.audio.load(item, seek, () => token === this.playToken, rate))) return;
       this.pos = autoplay ? 0 : seek;
       if (autoplay) {
-        await this.audio.ensurePlaying(() => token === this.playToken);
+        // a pause while play is still being asked for wins: the next ask would undo it
+        await this.audio.ensurePlaying(() => token === this.playToken && this.reconnect.soundWanted);
         if (token === this.playToken && !stream.offline) this.watchdog.startStallWatchdog(token);
         this.recordPlay(track);
       }
@@ -201,8 +218,11 @@ export class PlayerController extends ObservableStore {
   // ---- transport ----
 
   async resume(): Promise<void> {
+    // a station given up on let its stream go: it starts afresh
+    const givenUp = this.reconnect.state === 'unreachable';
+    this.reconnect.setWanted(true);
     const state = await this.audio.readState();
-    if (state !== undefined && LOST.has(state) && this.current >= 0) {
+    if (((state !== undefined && LOST.has(state)) || givenUp) && this.current >= 0) {
       await this.playIndex(this.current, { seek: this.pos });
       return;
     }
@@ -213,6 +233,7 @@ export class PlayerController extends ObservableStore {
   // runs out; a rate setting is one too, and PlayerAudio.load applies its rate to every item it loads.
   /** Pauses the loaded item; it stays loaded, and where it stopped is written at once. */
   async pause(): Promise<void> {
+    this.reconnect.setWanted(false);
     await this.audio.pause();
     await this.keepPlace();
   }
@@ -250,7 +271,13 @@ export class PlayerController extends ObservableStore {
 
   /** Stops the audio service; the queue and index stay, so a later resume starts the track again. */
   stop(): Promise<void> {
+    this.reconnect.setWanted(false);
     return this.audio.stop();
+  }
+
+  /** The loaded item finished; a station ends only when the user says so. */
+  async itemEnded(): Promise<void> {
+    if (!this.reconnect.takesDrop(this.currentTrack, this.hasNext)) await this.next();
   }
 
   async next(): Promise<void> {
@@ -394,6 +421,7 @@ export class PlayerController extends ObservableStore {
     this.pos = position;
     this.recordListening(position, duration);
     this.watchdog.noteProgress(position);
+    this.reconnect.noteProgress(position);
     if (position > 2 && !this.prefetchStarted) {
       this.prefetchStarted = true;
       this.prefetchNext().catch(() => undefined);
@@ -402,14 +430,15 @@ export class PlayerController extends ObservableStore {
   }
 
   /** A playback error of the audio service: retried once, then given up on. */
-  recoverFromError(): Promise<void> {
-    return this.watchdog.recoverFromError();
+  async recoverFromError(): Promise<void> {
+    if (!this.reconnect.takesError(this.currentTrack)) await this.watchdog.recoverFromError();
   }
 
   /** Stops listening to the app state and the timers; for tests and hot reloads. */
   dispose(): void {
     this.stopListeningAppState();
     this.watchdog.clearStallWatchdog();
+    this.reconnect.dispose();
     this.notice.clear();
     this.streamTitle.dispose();
   }
@@ -433,6 +462,7 @@ export class PlayerController extends ObservableStore {
 
   /** The recoveries are spent: try the other catalogue, else say so and move on when there is somewhere to go. */
   private async giveUp(): Promise<void> {
+    if (this.reconnect.takesDrop(this.currentTrack, this.hasNext)) return;
     const entry = this.currentTrack;
     const token = this.playToken;
     if (entry && (await this.fallback.replace(entry)) && token === this.playToken) {
@@ -472,6 +502,7 @@ export class PlayerController extends ObservableStore {
     this.pos = 0;
     this.resolving = null;
     this.watchdog.clearStallWatchdog();
+    this.reconnect.setWanted(false);
     this.audio.clear();
   }
 

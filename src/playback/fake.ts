@@ -2,6 +2,7 @@ import type { Track } from '#/common/track';
 import { createFakeAppState } from '#/platform/appState/fake';
 import { createFakeAudioService, type FakeAudioService } from '#/platform/audio/fake';
 import { createFakeClock, type FakeClock } from '#/platform/clock/fake';
+import { createFakeConnectivity, type FakeConnectivity } from '#/platform/connectivity/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '#/platform/storage/fake';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
 import { ListenPositionsStore } from '#/library/ListenPositions';
@@ -16,6 +17,7 @@ export type TestPlayer = {
   player: PlayerController;
   audio: FakeAudioService;
   clock: FakeClock;
+  connectivity: FakeConnectivity;
   storage: FakeKeyValueStore;
   appState: ReturnType<typeof createFakeAppState>;
   /** urls handed to the extractor, in order */
@@ -54,6 +56,7 @@ const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export function createTestPlayer(initial: Record<string, string> = {}): TestPlayer {
   const audio = createFakeAudioService();
   const clock = createFakeClock();
+  const connectivity = createFakeConnectivity();
   const storage = createFakeKeyValueStore(initial);
   const appState = createFakeAppState();
   let emitted = 0;
@@ -61,6 +64,7 @@ export function createTestPlayer(initial: Record<string, string> = {}): TestPlay
     player: undefined as unknown as PlayerController,
     audio,
     clock,
+    connectivity,
     storage,
     appState,
     resolved: [],
@@ -95,6 +99,7 @@ export function createTestPlayer(initial: Record<string, string> = {}): TestPlay
   world.player = new PlayerController({
     audio,
     clock,
+    connectivity,
     storage,
     subscribeAppState: appState.subscribe,
     resolveStream: (url) => {

@@ -2,6 +2,7 @@ import type { Track } from '#/common/track';
 import type { AppActivity } from '#/platform/appState';
 import type { AudioService } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
+import type { Connectivity } from '#/platform/connectivity';
 import type { KeyValueStore } from '#/platform/storage';
 import type { StreamInfo } from '#/platform/youtubeExtractor';
 import type { MusicCatalogue } from '#/catalogue/musicCatalogue';
@@ -20,6 +21,8 @@ export type PlayerLibrary = {
 export type PlayerDeps = {
   audio: AudioService;
   clock: Clock;
+  /** the network's return, which a station being brought back tries at once */
+  connectivity: Pick<Connectivity, 'onOnline'>;
   storage: KeyValueStore;
   subscribeAppState: (listener: (state: AppActivity) => void) => () => void;
   /** the extractor's stream resolution; may fail with an error carrying `message` and `code` */

@@ -29,6 +29,7 @@ describe('the moves the queue screen makes', () => {
       audio: createFakeAudioService(),
       clock: createFakeClock(),
       storage: createFakeKeyValueStore(),
+      connectivity: { onOnline: () => () => {} },
       subscribeAppState: () => () => {},
       resolveStream: async (url) => ({ url }),
       library: { offlinePathFor: () => undefined, recordPlay: () => {} },

@@ -3,7 +3,7 @@ import type { PlayerController } from './PlayerController';
 
 type PlayerActions = Pick<
   PlayerController,
-  'resume' | 'pause' | 'stop' | 'seekTo' | 'next' | 'previous' | 'setPosition' | 'recoverFromError' | 'noteEnded'
+  'resume' | 'pause' | 'stop' | 'seekTo' | 'next' | 'previous' | 'setPosition' | 'recoverFromError' | 'noteEnded' | 'itemEnded'
 >;
 
 /**
@@ -29,7 +29,7 @@ export function registerRemoteHandlers(
     audio.addEventListener('progress', ({ position, duration }) => player.setPosition(position, duration)),
     audio.addEventListener('queueEnded', () => {
       player.noteEnded();
-      settle(player.next());
+      settle(player.itemEnded());
     }),
     audio.addEventListener('playbackError', () => settle(player.recoverFromError())),
   ];

@@ -29,6 +29,7 @@ const WRITTEN: Record<StoredKeyName, string> = {
   mediaSearchHistory: '["Virgin","Il podcast"]',
   listenPositions: `[{"id":"ep1","position":754,"duration":1800,"at":1766000500000,"listened":false,"track":${EPISODE}},{"id":"ep0","position":0,"duration":1200,"at":1766000000000,"listened":true}]`,
   podcastRates: '{"Podcast":1.5,"Storie":0.8}',
+  radioServers: '{"fetchedAt":1766000000000,"hosts":["https://de2.api.radio-browser.info","https://fi1.api.radio-browser.info"]}',
 };
 
 describe('the table of stored keys', () => {
@@ -54,6 +55,7 @@ describe('the table of stored keys', () => {
       mediaSearchHistory: 'velmo:mediaSearchHistory',
       listenPositions: 'velmo:listenPositions',
       podcastRates: 'velmo:podcastRates',
+      radioServers: 'velmo:radioServers',
     });
   });
 

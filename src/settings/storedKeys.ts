@@ -14,6 +14,7 @@ import {
 } from './storedRecords';
 import { parseStoredPosition, parseStoredQueue, type StoredPlayback } from './storedQueue';
 import { readRate, readStoredListening, type ListenEntry } from './storedListening';
+import { readServerList, type StoredServerList } from './storedServerList';
 
 /** The section of a backup file that carries a key; false: backups leave it out. */
 export type BackupSection = 'library' | 'equalizer' | 'podcasts' | false;
@@ -97,6 +98,7 @@ export const STORED_KEYS = {
   listenPositions: row<ListenEntry[]>('velmo:listenPositions', readStoredListening, emptyList, 'podcasts'),
   // the rate chosen for each show, by its title
   podcastRates: row<Map<string, number>>('velmo:podcastRates', mapOf(readRate), emptyMap),
+  radioServers: row<StoredServerList | undefined>('velmo:radioServers', readServerList, none),
 } as const;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

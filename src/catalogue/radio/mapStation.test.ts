@@ -23,6 +23,10 @@ describe('toTrack', () => {
     ['an empty resolved address plays the plain one', { url: 'http://a/plain', url_resolved: '' }, { streamUrl: 'http://a/plain' }],
     ['a missing resolved address plays the plain one', { url: 'http://a/plain' }, { streamUrl: 'http://a/plain' }],
     ['a resolved address that is not text', { url: 'http://a/plain', url_resolved: 7 }, { streamUrl: 'http://a/plain' }],
+    ['a resolved address without its slashes', { url: 'http://a.example:8000/live', url_resolved: 'http:a.example:8000/live' }, { streamUrl: 'http://a.example:8000/live' }],
+    ['a resolved address of another scheme', { url: 'https://a/plain', url_resolved: 'rtsp://a/live' }, { streamUrl: 'https://a/plain' }],
+    ['a resolved address without a host', { url: 'HTTPS://A/plain', url_resolved: 'http://' }, { streamUrl: 'HTTPS://A/plain' }],
+    ['a usable resolved address wins', { url: 'http:a/plain', url_resolved: 'https://b/resolved' }, { streamUrl: 'https://b/resolved' }],
     ['tags with blanks around the commas', { tags: 'pop , rock , jazz', country: 'Italy' }, { artist: 'pop, rock · Italy' }],
     ['empty pieces between commas are skipped', { tags: ',, ,chanson,,variété,pop', country: '' }, { artist: 'chanson, variété' }],
     ['no tags and no country', { tags: '', country: '' }, { artist: 'Radio' }],
@@ -61,6 +65,14 @@ describe('dedupeLive', () => {
       ['Radio', 'https://streams.radio.test/fip.m3u8'],
       ['Radio Paris Chanson', 'http://streams.radio.test/paris-128.mp3'],
     ]);
+  });
+
+  it.each([
+    ['both without slashes', { url: 'http:a:8000/x', url_resolved: 'http:a:8000/x' }],
+    ['a relative address and none', { url: '/live.mp3', url_resolved: '' }],
+    ['a page address and junk', { url: 'javascript:alert(1)', url_resolved: 'not an address' }],
+  ])('leaves out a station whose two addresses are unusable: %s', (_name, addresses) => {
+    expect(dedupeLive([{ stationuuid: 'x', ...addresses }, { stationuuid: 'y', url: 'http://ok/live' }]).map((track) => track.id)).toEqual(['radio:y']);
   });
 
   it('compares the address it plays from, exactly', () => {

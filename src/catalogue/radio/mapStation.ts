@@ -12,10 +12,26 @@ function tagsAndCountry(tags: string, country: string): string {
   return [firstTwo, country].filter((part) => part !== '').join(' · ') || 'Radio';
 }
 
-/** The address a station plays from: the resolved one, else the plain one; empty when it has neither. */
+/** Whether a directory address can be played: http or https, with a host ("http:host:8000/x" has none). */
+export function isStreamAddress(text: string | undefined): text is string {
+  if (text === undefined || !/^\s*https?:\/\//i.test(text)) return false;
+  try {
+    return new URL(text).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address a station plays from: the resolved one when it is usable, else the plain one when that
+ * is; empty when neither is.
+ */
 export function stationStreamUrl(station: unknown): string {
   const record = asObject(station);
-  return textField(record, 'url_resolved') || textField(record, 'url') || '';
+  const resolved = textField(record, 'url_resolved');
+  if (isStreamAddress(resolved)) return resolved;
+  const plain = textField(record, 'url');
+  return isStreamAddress(plain) ? plain : '';
 }
 
 /** One Radio Browser station object as a live `Track`. Fields of the wrong type read as missing. */

@@ -2,7 +2,11 @@ import { isConnectionFailure } from '#/catalogue/catalogueError';
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
 import { startRadioBrowserService } from '../../../test/fakes/radioBrowserService.ts';
 import { http as realHttp, HttpError, type HttpClient } from '#/platform/http';
+import { createFakeClock } from '#/platform/clock/fake';
+import { createFakeKeyValueStore } from '#/platform/storage/fake';
 import { createRadioClient, RadioBrowserError } from './radioClient';
+
+const clock = createFakeClock();
 
 let directory: FakeService;
 
@@ -24,7 +28,9 @@ function setUp(host = () => directory.url) {
       return realHttp.request(url, init);
     },
   };
-  return { client: createRadioClient({ http, host }), asked };
+  // a server list kept from today: no session of these tests fetches one
+  const storage = createFakeKeyValueStore({ 'velmo:radioServers': JSON.stringify({ fetchedAt: clock.now(), hosts: [] }) });
+  return { client: createRadioClient({ http, servers: () => ({ host: host(), fallbackHosts: [] }), storage, clock }), asked };
 }
 
 type Client = ReturnType<typeof createRadioClient>;

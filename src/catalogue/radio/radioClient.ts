@@ -1,9 +1,12 @@
 import { AppError } from '#/common/appError';
+import { systemClock, type Clock } from '#/platform/clock';
 import { appSettings } from '#/platform/config';
-import { http as defaultHttp, type HttpClient } from '#/platform/http';
+import { http as defaultHttp, HttpError, type HttpClient } from '#/platform/http';
+import { keyValueStore, type KeyValueStore } from '#/platform/storage';
 import { statusErrorCode, type StatusErrorCode } from '#/catalogue/statusErrorCode';
 import { wellFormed } from '#/catalogue/wellFormed';
 import type { Track } from '#/common/track';
+import { DirectoryServers, DirectoryUnreachable, type DirectorySettings } from './directoryServers';
 import { dedupeLive } from './mapStation';
 
 export const RADIO_USER_AGENT = 'Velmo/1.0';
@@ -30,8 +33,11 @@ export type RadioClient = {
 
 export type RadioDeps = {
   http: HttpClient;
-  /** scheme and host of the directory; a function, so the settings record is first read when a request needs it */
-  host: () => string;
+  /** the directory's servers; a function, so the settings record is first read when a request needs it */
+  servers: () => DirectorySettings;
+  /** where the directory's own server list is kept between sessions */
+  storage: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  clock: Pick<Clock, 'now'>;
 };
 
 type QueryPair = readonly [string, string | number];
@@ -49,21 +55,33 @@ const byClicks = (limit: number): QueryPair[] => [
 ];
 
 export function createRadioClient(deps: Partial<RadioDeps> = {}): RadioClient {
-  const http = deps.http ?? defaultHttp;
-  const host = deps.host ?? (() => appSettings().radioBrowserHost);
+  const servers = new DirectoryServers({
+    http: deps.http ?? defaultHttp,
+    settings: deps.servers ?? (() => ({ host: appSettings().radioBrowserHost, fallbackHosts: appSettings().radioBrowserFallbackHosts })),
+    storage: deps.storage ?? keyValueStore,
+    clock: deps.clock ?? systemClock,
+    headers: { 'User-Agent': RADIO_USER_AGENT },
+  });
 
   async function stationsAt(pathAndQuery: string): Promise<Track[]> {
-    const response = await http.request(`${host()}/json${pathAndQuery}`, {
-      headers: { 'User-Agent': RADIO_USER_AGENT },
-      // a mirror that hangs or answers without end must not hold the screen
-      timeoutMs: 15_000,
-      maxBytes: 8 * 1024 * 1024,
-    });
-    if (!response.ok) {
-      response.discard();
-      throw new RadioBrowserError(response.status);
+    try {
+      return await servers.request(
+        `/json${pathAndQuery}`,
+        async (response) => {
+          if (!response.ok) {
+            response.discard();
+            throw new RadioBrowserError(response.status);
+          }
+          return dedupeLive(await response.json());
+        },
+        // a mirror that answers without end must not hold the screen
+        { maxBytes: 8 * 1024 * 1024 },
+      );
+    } catch (error) {
+      if (!(error instanceof DirectoryUnreachable)) throw error;
+      // what the caller tells the user: the directory's own status when one answered, else the network's failure
+      throw error.status !== undefined ? new RadioBrowserError(error.status) : (error.lastError ?? new HttpError('NETWORK'));
     }
-    return dedupeLive(await response.json());
   }
 
   async function fetchTopRadio(countryCode = 'IT', limit = 20): Promise<Track[]> {

@@ -7,6 +7,8 @@ export type AppSettings = {
   audiusApiHost: string;
   audiusFallbackHosts: string[];
   radioBrowserHost: string;
+  /** directory servers asked, in order, when `radioBrowserHost` fails; before the directory's own list */
+  radioBrowserFallbackHosts: string[];
   itunesSearchUrl: string;
   spotifyWebDomain: string;
   spotifyEmbedHost: string;
@@ -27,6 +29,7 @@ export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
     'https://discoveryprovider3.audius.co',
   ],
   radioBrowserHost: 'https://de1.api.radio-browser.info',
+  radioBrowserFallbackHosts: [],
   itunesSearchUrl: 'https://itunes.apple.com/search',
   spotifyWebDomain: 'open.spotify.com',
   spotifyEmbedHost: 'https://open.spotify.com',
@@ -45,7 +48,11 @@ export function readAppSettings(
   raw: unknown,
   known: readonly string[] = [],
 ): { settings: AppSettings; problems: SettingsProblem[] } {
-  const settings: AppSettings = { ...DEFAULT_APP_SETTINGS, audiusFallbackHosts: [...DEFAULT_APP_SETTINGS.audiusFallbackHosts] };
+  const settings: AppSettings = {
+    ...DEFAULT_APP_SETTINGS,
+    audiusFallbackHosts: [...DEFAULT_APP_SETTINGS.audiusFallbackHosts],
+    radioBrowserFallbackHosts: [...DEFAULT_APP_SETTINGS.radioBrowserFallbackHosts],
+  };
   const problems: SettingsProblem[] = [];
   if (raw === undefined || raw === null) return { settings, problems };
   if (typeof raw !== 'object' || Array.isArray(raw)) {

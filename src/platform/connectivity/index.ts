@@ -9,7 +9,8 @@ let online = true;
 let watching = false;
 const listeners = new Set<() => void>();
 
-const isConnected = (state: NetworkState): boolean => state.isConnected !== false && state.isInternetReachable !== false;
+// a state the module could not read counts as online, as before its first report
+const isConnected = (state: NetworkState | undefined): boolean => state?.isConnected !== false && state?.isInternetReachable !== false;
 
 function update(next: boolean): void {
   const cameBack = next && !online;
