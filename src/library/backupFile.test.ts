@@ -1,9 +1,10 @@
 import { createFakeDocuments, type FakeDocuments } from '#/platform/documents/fake';
 import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem/fake';
-import { backupFileName, createBackupFiles, NOT_A_BACKUP, type BackupEqualizer, type BackupLibrary } from './backupFile';
+import { backupFileName, createBackupFiles, NOT_A_BACKUP, type BackupEqualizer, type BackupLibrary, type BackupPodcasts } from './backupFile';
 
 // the stores themselves are not needed here: the backup takes small stand-ins
 jest.mock('./index', () => ({ Library: {} }));
+jest.mock('./followedShows', () => ({ FollowedShows: {} }));
 jest.mock('#/equalizer/EqualizerStore', () => ({ Equalizer: {} }));
 
 // 5 March 2025, 10:30 local time
@@ -42,6 +43,20 @@ function fakeEqualizer(added = 4) {
   return { equalizer, merged };
 }
 
+const followedSection = [{ show: { id: 'show:1', title: 'Voci', artist: '', artwork: '', feedUrl: 'https://feed.test/voci.xml' }, episodes: [] }];
+
+function fakePodcasts() {
+  const merged: unknown[] = [];
+  const podcasts: BackupPodcasts = {
+    exportBackupData: () => followedSection,
+    importBackupData: async (followed) => {
+      merged.push(followed);
+      return 1;
+    },
+  };
+  return { podcasts, merged };
+}
+
 let fs: FakeFileSystem;
 let docs: FakeDocuments;
 
@@ -52,8 +67,16 @@ beforeEach(() => {
 
 function backup(library = fakeLibrary(), equalizer = fakeEqualizer(), sharedDirectory?: string | null) {
   if (sharedDirectory !== undefined) fs = createFakeFileSystem({ sharedDirectory });
-  const files = createBackupFiles({ library: library.library, equalizer: equalizer.equalizer, fileSystem: fs, documents: docs, clock: { now: () => NOW } });
-  return { ...files, library, equalizer };
+  const podcasts = fakePodcasts();
+  const files = createBackupFiles({
+    library: library.library,
+    podcasts: podcasts.podcasts,
+    equalizer: equalizer.equalizer,
+    fileSystem: fs,
+    documents: docs,
+    clock: { now: () => NOW },
+  });
+  return { ...files, library, equalizer, podcasts };
 }
 
 describe('file name', () => {
@@ -74,7 +97,15 @@ describe('exportBackup', () => {
     const text = await fs.readText(path);
     expect(text).not.toContain('\n');
     expect(text).toBe(
-      JSON.stringify({ app: 'Velmo', kind: 'backup', version: 1, createdAt: new Date(NOW).toISOString(), equalizer: equalizerSection, library: librarySection }),
+      JSON.stringify({
+        app: 'Velmo',
+        kind: 'backup',
+        version: 1,
+        createdAt: new Date(NOW).toISOString(),
+        equalizer: equalizerSection,
+        library: librarySection,
+        podcasts: { followed: followedSection },
+      }),
     );
     expect(new Date(NOW).toISOString()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(docs.shares).toEqual([
@@ -136,6 +167,17 @@ describe('importBackup', () => {
     await expect(importBackup()).resolves.toEqual({ favorites: 1, playlists: 2, artists: 3, equalizers: 4 });
     expect(library.merged).toEqual([librarySection]);
     expect(equalizer.merged).toEqual([equalizerSection]);
+  });
+
+  it('merges the followed shows of a backup that has them; an older one adds none', async () => {
+    const { importBackup, podcasts } = backup();
+    docs.choose(file({ app: 'Velmo', kind: 'backup', library: librarySection, podcasts: { followed: followedSection } }));
+    await importBackup();
+    docs.choose(file({ app: 'Velmo', kind: 'backup', library: librarySection }));
+    await importBackup();
+    docs.choose(file({ app: 'Velmo', kind: 'backup', podcasts: 'x' }));
+    await importBackup();
+    expect(podcasts.merged).toEqual([followedSection]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { systemClock, type Clock } from '#/platform/clock';
 import { DocumentsError, documents as defaultDocuments, type Documents, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
 import { Library } from '.';
+import { FollowedShows } from './followedShows';
 import { IMPORT_FILE_MESSAGES, ImportFileError, readJsonFile, type ImportWarn } from './playlistFile';
 
 export const BACKUP_FILE_TYPE = 'application/json';
@@ -35,8 +36,15 @@ export type BackupEqualizer = {
   importData(data?: unknown): number;
 };
 
+/** What the backup reads from and merges into the followed shows. */
+export type BackupPodcasts = {
+  exportBackupData(): unknown[];
+  importBackupData(followed: unknown): Promise<number>;
+};
+
 export type BackupDeps = {
   library: BackupLibrary;
+  podcasts: BackupPodcasts;
   equalizer: BackupEqualizer;
   fileSystem: FileSystem;
   documents: Documents;
@@ -69,8 +77,9 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
 
 /** The equalizer is passed in: it sits above the library, whose screens it shares the backup with. */
 export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, 'equalizer'>) {
-  const { library, equalizer, fileSystem, documents, clock }: BackupDeps = {
+  const { library, podcasts, equalizer, fileSystem, documents, clock }: BackupDeps = {
     library: Library,
+    podcasts: FollowedShows,
     fileSystem: defaultFileSystem,
     documents: defaultDocuments,
     clock: systemClock,
@@ -91,6 +100,7 @@ export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, '
       equalizer: equalizer.exportData(),
     };
     if (flavour === 'all') backup.library = library.exportBackupData();
+    if (flavour === 'all') backup.podcasts = { followed: podcasts.exportBackupData() };
     const fileName = backupFileName(flavour, now);
     const path = `${fileSystem.cacheDirectory}/${fileName}`;
     await fileSystem.writeText(path, JSON.stringify(backup));
@@ -128,6 +138,8 @@ export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, '
       result.playlists = count(counts?.playlists);
       result.artists = count(counts?.artists);
     }
+    // older backups have no podcasts: nothing to add
+    if (isRecord(data.podcasts)) await podcasts.importBackupData(data.podcasts.followed);
     if (isRecord(data.equalizer)) result.equalizers = count(equalizer.importData(data.equalizer));
     return result;
   }

@@ -25,6 +25,7 @@ const WRITTEN: Record<StoredKeyName, string> = {
   playbackQueue: `{"queue":[${TRACK},${EPISODE}],"index":1,"shuffle":null}`,
   playbackPos: '93',
   homeFeedCache: `{"at":1766000000000,"sig":"[true,[\\"Mina\\"],[]]","rows":[{"key":"trending","title":"Tendenze","tracks":[${TRACK}]}]}`,
+  followedShows: `[{"show":{"id":"show:1","title":"Voci","artist":"Radio","artwork":"","feedUrl":"https://feed.test/voci.xml"},"followedAt":1766000000000,"lastVisit":1766000100000,"lastCheck":1766000200000,"episodes":[{"track":{"id":"podcast:1","url":"","title":"Uno","artist":"Voci","duration":60,"artwork":"","kind":"podcast","streamUrl":"https://feed.test/1.mp3"},"publishedAt":1766000050000}],"etag":"\\"v1\\""}]`,
 };
 
 describe('the table of stored keys', () => {
@@ -46,12 +47,14 @@ describe('the table of stored keys', () => {
       playbackQueue: 'velmo:playbackQueue',
       playbackPos: 'velmo:playbackPos',
       homeFeedCache: 'velmo:homeFeedCache',
+      followedShows: 'velmo:followedShows',
     });
   });
 
   it('says which keys a backup carries: the library section and the equalizer', () => {
     expect(backupKeys('library')).toEqual(['playlists', 'favorites', 'favArtists', 'favGenres', 'homeRows']);
     expect(backupKeys('equalizer')).toEqual(['eq']);
+    expect(backupKeys('podcasts')).toEqual(['followedShows']);
   });
 
   it.each(Object.keys(WRITTEN) as StoredKeyName[])('reads %s as written by the app and writes it back to the same text', (name) => {
@@ -82,6 +85,22 @@ describe('the table of stored keys', () => {
   )('%s falls back to its initial value on a hostile text, without throwing', (name) => {
     const row = STORED_KEYS[name];
     for (const text of HOSTILE) expect([name, text, row.read(text)]).toEqual([name, text, row.initial()]);
+  });
+
+  it('drops a hostile followed show alone, and a show followed twice is kept once', () => {
+    const good = JSON.parse(WRITTEN.followedShows)[0];
+    const hostile = [
+      null,
+      'show',
+      {},
+      { show: { ...good.show, feedUrl: 'javascript:alert(1)' } },
+      { show: { ...good.show, feedUrl: 42 } },
+      { ...good, show: { ...good.show, id: 'show:2' }, lastVisit: -5, lastCheck: 'ieri', followedAt: 1e400, episodes: [{ track: { id: 'x', streamUrl: 'file:///etc/passwd' } }, 'no', { track: good.episodes[0].track, publishedAt: 'oggi' }] },
+      good,
+    ];
+    const read = STORED_KEYS.followedShows.read(JSON.stringify([good, ...hostile]));
+    expect(read.map((followed) => followed.show.id)).toEqual(['show:1', 'show:2']);
+    expect(read[1]).toMatchObject({ lastVisit: 0, lastCheck: 0, followedAt: 0, episodes: [{ track: { id: 'podcast:1' }, publishedAt: null }] });
   });
 
   it('the equalizer and the queue say why they refuse a text that is not JSON', () => {

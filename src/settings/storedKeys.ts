@@ -1,5 +1,6 @@
 import { readTrack } from '#/common/parseTrack';
 import type { Track } from '#/common/track';
+import { readFollowedShows, type FollowedShow } from './storedFollowedShows';
 import { listOf, mapOf, readText, storedJson } from './storedFormats';
 import {
   readFeedCache,
@@ -15,7 +16,7 @@ import {
 import { parseStoredPosition, parseStoredQueue, type StoredPlayback } from './storedQueue';
 
 /** The section of a backup file that carries a key; false: backups leave it out. */
-export type BackupSection = 'library' | 'equalizer' | false;
+export type BackupSection = 'library' | 'equalizer' | 'podcasts' | false;
 
 export type StoredKey<T> = {
   /** the key in the device's store; never renamed, or existing installs lose it */
@@ -73,6 +74,7 @@ export const STORED_KEYS = {
   playbackQueue: row<StoredPlayback | undefined>('velmo:playbackQueue', parseStoredQueue, none),
   playbackPos: row<number>('velmo:playbackPos', parseStoredPosition, () => 0),
   homeFeedCache: row<FeedCache | undefined>('velmo:homeFeedCache', readFeedCache, none),
+  followedShows: row<FollowedShow[]>('velmo:followedShows', (text) => readFollowedShows(storedJson(text)), emptyList, 'podcasts'),
 } as const;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;
