@@ -95,7 +95,7 @@ describe('the table of stored keys', () => {
       {},
       { show: { ...good.show, feedUrl: 'javascript:alert(1)' } },
       { show: { ...good.show, feedUrl: 42 } },
-      { ...good, show: { ...good.show, id: 'show:2' }, lastVisit: -5, lastCheck: 'ieri', followedAt: 1e400, episodes: [{ track: { id: 'x', streamUrl: 'file:///etc/passwd' } }, 'no', { track: good.episodes[0].track, publishedAt: 'oggi' }] },
+      { ...good, show: { ...good.show, id: 'show:2' }, lastVisit: -5, lastCheck: 'ieri', followedAt: Number.NaN, episodes: [{ track: { id: 'x', streamUrl: 'file:///etc/passwd' } }, 'no', { track: good.episodes[0].track, publishedAt: 'oggi' }] },
       good,
     ];
     const read = STORED_KEYS.followedShows.read(JSON.stringify([good, ...hostile]));
