@@ -23,6 +23,7 @@ import { FAVORITES_TITLE, itemsLabel, MEDIA_HINT, MediaSearchSession, overviewRo
 import { RetryButton } from '#/ui/RetryButton';
 import { SearchBar } from '#/ui/SearchBar';
 import { WiredTrackRow } from './WiredTrackRow';
+import { FollowedShowsShelf } from './FollowedShowsShelf';
 
 const source = {
   searchRadio: (query: string, country: string) => searchRadio(query, country),
@@ -146,6 +147,7 @@ export function MediaScreen() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
+        ListHeaderComponent={state.active ? null : <FollowedShowsShelf onOpen={openShow} />}
         // a tap on a result acts at once, also while the keyboard is up
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}

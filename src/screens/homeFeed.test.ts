@@ -359,18 +359,20 @@ describe('global pool', () => {
 });
 
 describe('home shelves', () => {
-  it('come as recent, most played, the playlists that hold tracks, then the feed rows', () => {
+  it('come as recent, most played, the playlists that hold tracks, the new episodes, then the feed rows', () => {
     const { shelves } = homeShelves({
       recent: [track('r')],
       mostPlayed: [],
       playlists: [playlist('P', 'x'), playlist('Vuota')],
       feed: { rows: [row('popolari', 'p'), row('a:Ax')], loading: true },
       pool: [track('x')],
+      newEpisodes: [track('e')],
     });
     expect(shelves.map((shelf) => [shelf.key, shelf.playable, shelf.loading ?? null])).toEqual([
       ['recent', false, null],
       ['most', false, null],
       ['p:P', true, null],
+      ['new-episodes', false, null],
       ['f:popolari', true, true],
       ['f:a:Ax', false, true],
     ]);
