@@ -26,6 +26,7 @@ export function FollowedShowsShelf({ onOpen }: { onOpen: (show: PodcastShow) => 
             title={show.title || 'Podcast'}
             artist={unreachable ? FEED_UNREACHABLE : show.artist}
             artwork={show.artwork}
+            glyph="🎙"
             onPress={() => onOpen(show)}
           />
         ))}
@@ -35,7 +36,7 @@ export function FollowedShowsShelf({ onOpen }: { onOpen: (show: PodcastShow) => 
 }
 
 const styles = StyleSheet.create({
-  shelf: { marginTop: 14 },
+  shelf: { marginTop: 14, marginBottom: 8 },
   title: { color: theme.text, fontSize: fontSizes.h4, fontWeight: '800', paddingHorizontal: 16, marginBottom: 6 },
   cards: { paddingHorizontal: 10 },
 });

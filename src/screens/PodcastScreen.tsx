@@ -141,16 +141,19 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   more: { marginVertical: 16 },
   unreachable: { color: theme.textFaint, fontSize: fontSizes.sm, textAlign: 'center', marginBottom: 8 },
+  // over the foot of the row's cover
   newMark: {
     position: 'absolute',
-    left: 10,
-    top: 4,
+    left: 16,
+    width: 48,
+    bottom: 6,
+    textAlign: 'center',
     backgroundColor: theme.green,
     color: '#000',
     fontSize: fontSizes.xs,
     fontWeight: '800',
-    borderRadius: 4,
-    paddingHorizontal: 4,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
     overflow: 'hidden',
   },
 });
