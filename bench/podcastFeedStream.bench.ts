@@ -74,7 +74,7 @@ async function main() {
       await page.getByText('Archivio lento', { exact: true }).click();
       await page.waitForFunction(() => (window as unknown as { __feedBench: { drawn: number } }).__feedBench.drawn > 0, null, { timeout: 30_000 });
       const arrived = await page.waitForFunction(
-        () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('bytesPerSecond'))?.responseEnd ?? 0,
+        () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.includes('bytesPerSecond'))?.responseEnd ?? 0,
         null,
         { timeout: 30_000 },
       );
