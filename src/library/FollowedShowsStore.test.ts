@@ -82,6 +82,17 @@ describe('new episodes', () => {
 });
 
 describe('checks', () => {
+  it('keep no episode whose stream is not a web address, nor an artwork that is not one', async () => {
+    const { store } = setUp();
+    await store.load();
+    const hostile = episode('trap', 9);
+    hostile.track.streamUrl = 'javascript:alert(1)';
+    const badArt = episode('art', 9);
+    badArt.track.artwork = 'javascript:alert(2)';
+    store.follow(show(1), [hostile, badArt]);
+    expect(store.shows[0]?.episodes.map((e) => [e.track.id, e.track.artwork])).toEqual([['podcast:art', '']]);
+  });
+
   it('asks only feeds last checked six hours ago or more, with their validators, and keeps what a changed one says', async () => {
     const { store, clock, asked, answers } = setUp();
     await store.load();

@@ -2,6 +2,7 @@ import type { DatedEpisode, FeedCheck, FeedValidators } from '#/catalogue/podcas
 import { ObservableStore } from '#/common/observable';
 import type { PodcastShow } from '#/common/podcastShow';
 import type { Track } from '#/common/track';
+import { isWebAddress } from '#/common/webAddress';
 import type { Clock } from '#/platform/clock';
 import type { KeyValueStore } from '#/platform/storage';
 import { STORED_KEYS } from '#/settings/storedKeys';
@@ -31,8 +32,15 @@ export type FollowedShowsDeps = {
 
 const ROW = STORED_KEYS.followedShows;
 
+// a feed is written by strangers: an episode whose stream is no web address is never kept, nor played from Home
 const episodesOf = (page: readonly DatedEpisode[]): FollowedEpisode[] =>
-  page.slice(0, FOLLOWED_EPISODES_MAX).map((episode) => ({ track: { ...episode.track }, publishedAt: episode.publishedAt }));
+  page
+    .filter((episode) => isWebAddress(episode.track.streamUrl))
+    .slice(0, FOLLOWED_EPISODES_MAX)
+    .map((episode) => ({
+      track: { ...episode.track, artwork: isWebAddress(episode.track.artwork) ? episode.track.artwork : '' },
+      publishedAt: episode.publishedAt,
+    }));
 
 /** An episode is new when its feed dates it after the show's last visit; an undated one never is. */
 const isNewSince = (episode: FollowedEpisode, since: number): boolean => episode.publishedAt !== null && episode.publishedAt > since;
