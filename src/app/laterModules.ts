@@ -13,3 +13,4 @@ export { QueueScreen } from '#/playback/QueueScreen';
 export { PlayChoice } from '#/playback/PlayChoice';
 export { EqualizerScreen } from '#/equalizer/EqualizerScreen';
 export { UpdateDialog } from './UpdateDialog';
+export { checkPodcastFeed } from '#/catalogue/podcasts';
