@@ -1,6 +1,6 @@
 import { Equalizer } from '#/equalizer/EqualizerStore';
 import { Library } from '#/library';
-import { provideFeedCheck } from '#/library/followedShows';
+import { FollowedShows, provideFeedCheck } from '#/library/followedShows';
 import { Player } from '#/playback/Player';
 import { setupPlayer } from '#/playback/setupPlayer';
 import { later } from './later';
@@ -12,8 +12,8 @@ export type StartupSteps = {
   loadLibrary?: () => Promise<void>;
   verifyOffline?: () => Promise<unknown>;
   restorePlayer?: () => Promise<void> | void;
-  /** tells the followed shows where their feed client is */
-  provideFeedCheck?: () => void;
+  /** tells the followed shows where their feed client is, and asks the feeds that are due */
+  checkFollowedShows?: () => Promise<void>;
 };
 
 const warn = (what: string) => (error: unknown) => console.warn(`[App] ${what}`, error);
@@ -24,7 +24,8 @@ const warn = (what: string) => (error: unknown) => console.warn(`[App] ${what}`,
  * the restore of the last queue.
  */
 export function runStartupSequence(steps: StartupSteps): Promise<void> {
-  steps.provideFeedCheck?.();
+  // feeds take their time: nothing else waits for them
+  void steps.checkFollowedShows?.()?.catch(warn('followed shows check error'));
   const audio = (async () => {
     if (steps.setupPlayer) {
       try {
@@ -53,5 +54,8 @@ export const startupSteps: StartupSteps = {
   loadLibrary: () => Library.load(),
   verifyOffline: () => Library.verifyOffline(),
   restorePlayer: () => Player.restore(),
-  provideFeedCheck: () => provideFeedCheck(() => later().then((modules) => modules.checkPodcastFeed)),
+  checkFollowedShows: () => {
+    provideFeedCheck(() => later().then((modules) => modules.checkPodcastFeed));
+    return FollowedShows.checkForNew();
+  },
 };

@@ -61,8 +61,6 @@ export function HomeScreen() {
   }, [feed, focused, selectionKey]);
 
   const followed = useFollowedShows();
-  // at start: the followed feeds whose last check is old enough are asked again
-  useEffect(() => void FollowedShows.checkForNew(), []);
 
   const refresh = useCallback(() => {
     void feed.loadFeed(true);
