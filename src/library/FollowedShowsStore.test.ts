@@ -122,7 +122,7 @@ describe('checks', () => {
     expect(mostAtOnce()).toBe(4);
   });
 
-  it('a feed that fails keeps its show and last episodes, marked unreachable until a check works', async () => {
+  it('a feed that fails keeps its show and last episodes, marked unreachable until the next check works', async () => {
     const { store, clock, answers } = setUp();
     await store.load();
     store.follow(show(1));
@@ -133,8 +133,8 @@ describe('checks', () => {
     });
     await store.checkForNew();
     expect(store.shows[0]).toMatchObject({ unreachable: true, episodes: [{ track: { id: 'podcast:kept' } }] });
+    // the next refresh asks again at once, and a working answer clears the mark
     answers.delete('show:1');
-    clock.advance(CHECK_INTERVAL_MS);
     await store.checkForNew();
     expect(store.shows[0]?.unreachable).toBeUndefined();
   });

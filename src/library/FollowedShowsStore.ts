@@ -216,7 +216,8 @@ export class FollowedShowsStore extends ObservableStore {
     }
     const checkedAt = this.deps.clock.now();
     this.replace(key, (held) => {
-      if (!answer) return { ...held, lastCheck: checkedAt, unreachable: true };
+      // not counted as a check: the next start or refresh asks again, so a moment offline is soon mended
+      if (!answer) return { ...held, unreachable: true };
       const next: FollowedShow = { ...held, lastCheck: checkedAt };
       delete next.unreachable;
       if (!answer.changed) return next;
