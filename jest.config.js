@@ -1,3 +1,5 @@
+const expoPreset = require('jest-expo/jest-preset');
+
 /** Logic and components under the native renderer; server, fakes and browser tests run elsewhere. */
 module.exports = {
   preset: 'jest-expo',
@@ -6,5 +8,11 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/'],
   clearMocks: true,
-  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
+  // the Encoding Standard's decoders ship as ES modules only
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(', '(?!(@exodus/bytes|')),
+  moduleNameMapper: {
+    '^#/(.*)$': '<rootDir>/src/$1',
+    // as on a device: their Node variants take the test's TextDecoder for Node's own
+    '^@exodus/bytes/(utf16|utf8|single-byte|multi-byte)\\.js$': '<rootDir>/node_modules/@exodus/bytes/$1.js',
+  },
 };

@@ -113,6 +113,11 @@ describe('requests and answers', () => {
           },
           body: '<script>parent.steal()</script>',
         },
+        'GET /feed.xml': (req) => {
+          const validators = { etag: '"v7"', 'last-modified': 'Thu, 24 Dec 2026 06:00:00 GMT' };
+          if (req.headers['if-none-match'] === '"v7"') return { status: 304, headers: validators };
+          return { headers: { 'content-type': 'application/rss+xml', ...validators }, body: '<rss></rss>' };
+        },
         'POST /submit': (req) => ({ json: { body: req.body, type: req.headers['content-type'] } }),
         'POST /moved/:code': (req) => ({ status: Number(req.params.code), redirect: '/landing' }),
         'GET /landing': (req) => ({ json: { method: req.method, body: req.body } }),
@@ -163,9 +168,26 @@ describe('requests and answers', () => {
     assert.equal(answer.headers['x-content-type-options'], 'nosniff');
     assert.equal(answer.headers['cache-control'], 'no-store');
     assert.equal(answer.headers['x-velmo-final-url'], `${media.url}/page`);
-    for (const name of ['set-cookie', 'access-control-allow-origin', 'x-powered-by', 'etag']) {
+    for (const name of ['set-cookie', 'access-control-allow-origin', 'x-powered-by']) {
       assert.equal(answer.headers[name], undefined, name);
     }
+  });
+
+  test('the validators go up and come back, and a 304 arrives as one', async () => {
+    media.reset();
+    const fresh = await ask(host, `${media.url}/feed.xml`);
+    assert.equal(fresh.status, 200);
+    assert.equal(fresh.headers.etag, '"v7"');
+    assert.equal(fresh.headers['last-modified'], 'Thu, 24 Dec 2026 06:00:00 GMT');
+    const again = await ask(host, `${media.url}/feed.xml`, {
+      headers: { 'if-none-match': '"v7"', 'if-modified-since': 'Thu, 24 Dec 2026 06:00:00 GMT' },
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    assert.equal(again.headers.etag, '"v7"');
+    const seen = media.requests[1]!.headers;
+    assert.equal(seen['if-none-match'], '"v7"');
+    assert.equal(seen['if-modified-since'], 'Thu, 24 Dec 2026 06:00:00 GMT');
   });
 
   test('a POST body and its content-type reach the upstream', async () => {

@@ -38,7 +38,9 @@ const MAX_REDIRECTS = 5;
 // answers that never carry a body, whatever their headers say
 const BODYLESS = new Set([204, 304]);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const PASSED_BACK = ['content-type', 'content-length', 'content-range', 'accept-ranges'] as const;
+const PASSED_BACK = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'etag', 'last-modified'] as const;
+// the validators of an earlier answer, so an unchanged feed costs a 304
+const PASSED_UP = ['range', 'accept', 'content-type', 'if-none-match', 'if-modified-since'] as const;
 
 // every proxied answer, refusals included: a fetched page must never run script in our origin
 const PROXY_HEADERS = {
@@ -237,7 +239,7 @@ export function createProxy(options: ProxyOptions): Proxy {
       method === 'POST' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
 
     const baseHeaders: OutgoingHttpHeaders = { 'accept-encoding': 'identity' };
-    for (const name of ['range', 'accept', 'content-type'] as const) {
+    for (const name of PASSED_UP) {
       const value = req.headers[name];
       if (value !== undefined) baseHeaders[name] = value;
     }

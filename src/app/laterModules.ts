@@ -14,3 +14,4 @@ export { PlayChoice } from '#/playback/PlayChoice';
 export { EqualizerScreen } from '#/equalizer/EqualizerScreen';
 export { DownloadsScreen } from '#/screens/DownloadsScreen';
 export { UpdateDialog } from './UpdateDialog';
+export { checkPodcastFeed } from '#/catalogue/podcasts';

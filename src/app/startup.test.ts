@@ -34,4 +34,14 @@ describe('start-up sequence', () => {
     expect(restorePlayer).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
+
+  it('asks the followed feeds at once, and waits for them in neither chain', async () => {
+    const log: string[] = [];
+    await runStartupSequence({
+      checkFollowedShows: () => new Promise(() => log.push('feeds')),
+      loadLibrary: async () => void log.push('load'),
+      restorePlayer: () => void log.push('restore'),
+    });
+    expect(log).toEqual(['feeds', 'load', 'restore']);
+  });
 });

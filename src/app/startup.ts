@@ -1,7 +1,9 @@
 import { Equalizer } from '#/equalizer/EqualizerStore';
 import { Library } from '#/library';
+import { FollowedShows, provideFeedCheck } from '#/library/followedShows';
 import { Player } from '#/playback/Player';
 import { setupPlayer } from '#/playback/setupPlayer';
+import { later } from './later';
 
 /** What the main screen starts once; each step belongs to the store that owns it. */
 export type StartupSteps = {
@@ -10,6 +12,8 @@ export type StartupSteps = {
   loadLibrary?: () => Promise<void>;
   verifyOffline?: () => Promise<unknown>;
   restorePlayer?: () => Promise<void> | void;
+  /** tells the followed shows where their feed client is, and asks the feeds that are due */
+  checkFollowedShows?: () => Promise<void>;
 };
 
 const warn = (what: string) => (error: unknown) => console.warn(`[App] ${what}`, error);
@@ -20,6 +24,8 @@ const warn = (what: string) => (error: unknown) => console.warn(`[App] ${what}`,
  * the restore of the last queue.
  */
 export function runStartupSequence(steps: StartupSteps): Promise<void> {
+  // feeds take their time: nothing else waits for them
+  void steps.checkFollowedShows?.()?.catch(warn('followed shows check error'));
   const audio = (async () => {
     if (steps.setupPlayer) {
       try {
@@ -48,4 +54,8 @@ export const startupSteps: StartupSteps = {
   loadLibrary: () => Library.load(),
   verifyOffline: () => Library.verifyOffline(),
   restorePlayer: () => Player.restore(),
+  checkFollowedShows: () => {
+    provideFeedCheck(() => later().then((modules) => modules.checkPodcastFeed));
+    return FollowedShows.checkForNew();
+  },
 };

@@ -3,9 +3,11 @@ import { createFakeFileSystem, type FakeFileSystem } from '#/platform/fileSystem
 import { createFakeKeyValueStore } from '#/platform/storage/fake';
 import { backupFileName, createBackupFiles, NOT_A_BACKUP, type BackupEqualizer, type BackupLibrary } from './backupFile';
 import { ListenPositionsStore } from './ListenPositions';
+import type { BackupFollowedShows } from './podcastBackup';
 
 // the stores themselves are not needed here: the backup takes small stand-ins
 jest.mock('./index', () => ({ Library: {}, ListenPositions: {} }));
+jest.mock('./followedShows', () => ({ FollowedShows: {} }));
 jest.mock('#/equalizer/EqualizerStore', () => ({ Equalizer: {} }));
 
 // 5 March 2025, 10:30 local time
@@ -45,6 +47,20 @@ function fakeEqualizer(added = 4) {
   return { equalizer, merged };
 }
 
+const followedSection = [{ show: { id: 'show:1', title: 'Voci', artist: '', artwork: '', feedUrl: 'https://feed.test/voci.xml' }, episodes: [] }];
+
+function fakePodcasts() {
+  const merged: unknown[] = [];
+  const podcasts: BackupFollowedShows = {
+    exportBackupData: () => followedSection,
+    importBackupData: async (followed) => {
+      merged.push(followed);
+      return 1;
+    },
+  };
+  return { podcasts, merged };
+}
+
 let fs: FakeFileSystem;
 let docs: FakeDocuments;
 
@@ -61,15 +77,16 @@ function fakePositions() {
 
 function backup(library = fakeLibrary(), equalizer = fakeEqualizer(), sharedDirectory?: string | null, positions = fakePositions()) {
   if (sharedDirectory !== undefined) fs = createFakeFileSystem({ sharedDirectory });
+  const podcasts = fakePodcasts();
   const files = createBackupFiles({
     library: library.library,
-    podcasts: { positions },
+    podcasts: { followed: podcasts.podcasts, positions },
     equalizer: equalizer.equalizer,
     fileSystem: fs,
     documents: docs,
     clock: { now: () => NOW },
   });
-  return { ...files, library, equalizer, positions };
+  return { ...files, library, equalizer, positions, podcasts };
 }
 
 describe('file name', () => {
@@ -97,7 +114,7 @@ describe('exportBackup', () => {
         createdAt: new Date(NOW).toISOString(),
         equalizer: equalizerSection,
         library: librarySection,
-        podcasts: { positions: [heldPosition] },
+        podcasts: { followed: followedSection, positions: [heldPosition] },
       }),
     );
     expect(new Date(NOW).toISOString()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -160,6 +177,17 @@ describe('importBackup', () => {
     await expect(importBackup()).resolves.toEqual({ favorites: 1, playlists: 2, artists: 3, equalizers: 4 });
     expect(library.merged).toEqual([librarySection]);
     expect(equalizer.merged).toEqual([equalizerSection]);
+  });
+
+  it('merges the followed shows of a backup that has them; an older one adds none', async () => {
+    const { importBackup, podcasts } = backup();
+    docs.choose(file({ app: 'Velmo', kind: 'backup', library: librarySection, podcasts: { followed: followedSection } }));
+    await importBackup();
+    docs.choose(file({ app: 'Velmo', kind: 'backup', library: librarySection }));
+    await importBackup();
+    docs.choose(file({ app: 'Velmo', kind: 'backup', podcasts: 'x' }));
+    await importBackup();
+    expect(podcasts.merged).toEqual([followedSection]);
   });
 
   it.each([

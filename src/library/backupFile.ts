@@ -4,6 +4,7 @@ import { systemClock, type Clock } from '#/platform/clock';
 import { DocumentsError, documents as defaultDocuments, type Documents, type ShareOutcome } from '#/platform/documents';
 import { fileSystem as defaultFileSystem, type FileSystem } from '#/platform/fileSystem';
 import { Library, ListenPositions } from '.';
+import { FollowedShows } from './followedShows';
 import { mergePodcastsSection, podcastsSection, type PodcastBackupStores } from './podcastBackup';
 import { IMPORT_FILE_MESSAGES, ImportFileError, readJsonFile, type ImportWarn } from './playlistFile';
 
@@ -73,7 +74,7 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
 export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, 'equalizer'>) {
   const { library, podcasts, equalizer, fileSystem, documents, clock }: BackupDeps = {
     library: Library,
-    podcasts: { positions: ListenPositions },
+    podcasts: { followed: FollowedShows, positions: ListenPositions },
     fileSystem: defaultFileSystem,
     documents: defaultDocuments,
     clock: systemClock,

@@ -9,6 +9,7 @@ import { useObservable, useSelected } from '#/common/observable';
 import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library, ListenPositions, useLibrary } from '#/library';
+import { FollowedShows, useFollowedShows } from '#/library/followedShows';
 import { Player } from '#/playback/Player';
 import { systemClock } from '#/platform/clock';
 import { keyValueStore } from '#/platform/storage';
@@ -59,7 +60,12 @@ export function HomeScreen() {
     if (focused) feed.loadIfEmpty();
   }, [feed, focused, selectionKey]);
 
-  const refresh = useCallback(() => void feed.loadFeed(true), [feed]);
+  const followed = useFollowedShows();
+
+  const refresh = useCallback(() => {
+    void feed.loadFeed(true);
+    void FollowedShows.checkForNew();
+  }, [feed]);
   const onPlay = useCallback((list: Track[], index: number) => {
     const track = list[index];
     if (track) Player.tap(track);
@@ -76,6 +82,7 @@ export function HomeScreen() {
     playlists,
     feed: state,
     pool,
+    newEpisodes: followed.newEpisodes(),
   });
   // the remote starts on the first card, or on the global shuffle while no shelf has one
   const firstShelf = shelves.findIndex((item) => item.tracks.length > 0);

@@ -19,6 +19,7 @@ import { openUrl } from '#/platform/linking';
 import { InputModal } from '#/tv/InputModal';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { LibraryFlows } from './libraryFlows';
+import { FollowedShowsShelf } from './FollowedShowsShelf';
 import { genreChips, helpSiteUrl, homeRowChips, libraryActions, playlistDetail, SOURCE_CHOICES, type Chip } from './libraryPage';
 import { tracksLabel } from '#/common/countLabel';
 import { downloadsCardDetail } from './downloadRows';
@@ -111,6 +112,7 @@ export function LibraryScreen() {
           </TvTouchable>
         ))}
       </View>
+      <FollowedShowsShelf onOpen={(show) => navigation.navigate('Podcast', { show })} />
       <Text style={styles.section} accessibilityRole="header">
         Le tue playlist
       </Text>

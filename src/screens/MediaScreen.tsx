@@ -26,6 +26,7 @@ import { SearchHistory } from '#/ui/SearchHistory';
 import { MediaSearches, useMediaSearches } from './searchHistory';
 import { useSearchHistoryPanel } from './useSearchHistoryPanel';
 import { WiredTrackRow } from './WiredTrackRow';
+import { FollowedShowsShelf } from './FollowedShowsShelf';
 
 const source = {
   searchRadio: (query: string, country: string) => searchRadio(query, country),
@@ -159,20 +160,23 @@ export function MediaScreen() {
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
         ListHeaderComponent={
-          history.shown ? (
-            <SearchHistory
-              entries={searches.entries}
-              onPick={(text) => {
-                Keyboard.dismiss();
-                session.setText(text);
-                void session.submit();
-              }}
-              onRemove={(text) => MediaSearches.remove(text)}
-              onClear={() => MediaSearches.clear()}
-              firstEntryRef={firstEntryRef}
-              {...history.list}
-            />
-          ) : null
+          <>
+            {history.shown ? (
+              <SearchHistory
+                entries={searches.entries}
+                onPick={(text) => {
+                  Keyboard.dismiss();
+                  session.setText(text);
+                  void session.submit();
+                }}
+                onRemove={(text) => MediaSearches.remove(text)}
+                onClear={() => MediaSearches.clear()}
+                firstEntryRef={firstEntryRef}
+                {...history.list}
+              />
+            ) : null}
+            {state.active ? null : <FollowedShowsShelf onOpen={openShow} />}
+          </>
         }
         // a tap on a result acts at once, also while the keyboard is up
         keyboardShouldPersistTaps="handled"

@@ -1,22 +1,25 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/ui/UiStore';
 import { fetchPodcastFeed, parseAllEpisodes, parseEpisodePage, type PodcastShow } from '#/catalogue/podcasts';
 import { useObservable } from '#/common/observable';
-import { theme } from '#/common/theme';
+import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
 import { Library } from '#/library';
+import { FollowedShows, useFollowedShows } from '#/library/followedShows';
 import { MiniPlayer } from '#/playback/MiniPlayer';
 import { Player } from '#/playback/Player';
 import { alerts } from '#/platform/alerts';
 import { systemClock } from '#/platform/clock';
 import { isTV } from '#/tv/focusModel';
 import { CollectionHeader } from '#/ui/CollectionHeader';
-import { EPISODE_PAGE_SIZE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
 import { EpisodeRow } from './EpisodeRow';
+import { FollowButton } from './FollowButton';
+import { followedLinkOf, UNFOLLOW_TITLE, unfollowMessage } from './followedShowLink';
+import { EPISODE_PAGE_SIZE, FEED_UNREACHABLE, PodcastSession, podcastPlaylistName, podcastShowParam } from './podcastEpisodes';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
 import { asObject } from '#/common/jsonReaders';
 
@@ -42,18 +45,37 @@ export function PodcastScreen() {
 }
 
 function PodcastView({ show }: { show: PodcastShow | undefined }) {
-  const [session] = useState(() => new PodcastSession(show, source, afterDraw));
+  const followed = useFollowedShows();
+  const [session] = useState(() => new PodcastSession(show, source, afterDraw, followedLinkOf(show)));
   const { state } = useObservable(session);
+  // opening the screen is a visit: what is marked new is what came after the one before
+  const [since, setSince] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     void session.open();
+    if (show) void FollowedShows.load().then(() => setSince(FollowedShows.visit(show)));
     return () => session.close();
-  }, [session]);
+  }, [session, show]);
 
   const { episodes } = state;
   const onPress = useCallback((track: Track) => Player.tap(track), []);
   const onLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
   const title = show?.title ?? '';
+
+  const following = show !== undefined && followed.isFollowed(show);
+  const newIds = show && since !== undefined ? followed.newEpisodeIds(show, since) : undefined;
+  const toggleFollow = () => {
+    if (!show) return;
+    if (!following) {
+      FollowedShows.follow(show, session.datedFirstPage());
+      setSince(FollowedShows.visit(show));
+      return;
+    }
+    alerts.showAlert(UNFOLLOW_TITLE, unfollowMessage(title), [
+      { text: 'Annulla', style: 'cancel' },
+      { text: 'Non seguire più', style: 'destructive', onPress: () => FollowedShows.unfollow(show) },
+    ]);
+  };
 
   const save = () => {
     Library.createPlaylist(podcastPlaylistName(title), session.episodesToSave(), 'local', 'media');
@@ -61,6 +83,7 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
   };
 
   const header = (
+    <View>
     <CollectionHeader
       artwork={show?.artwork}
       glyph="🎙"
@@ -71,7 +94,10 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
       playLabel="▶ Riproduci"
       onPlayAll={() => void Player.playFromList([...episodes], 0).catch(() => undefined)}
       onSave={save}
+      extraAction={show ? <FollowButton following={following} onPress={toggleFollow} /> : null}
     />
+      {state.unreachable ? <Text style={styles.unreachable}>{FEED_UNREACHABLE}</Text> : null}
+    </View>
   );
 
   return (
@@ -91,14 +117,18 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
         windowSize={11}
         // detached rows cannot take the D-pad's focus, so a TV keeps them attached
         removeClippedSubviews={!isTV}
+        extraData={newIds}
         renderItem={({ item, index }) => (
-          <EpisodeRow
-            wiring="offline"
-            track={item}
-            index={index}
-            onPress={onPress}
-            onLongPress={onLongPress}
-          />
+          <View>
+            <EpisodeRow
+              wiring="offline"
+              track={item}
+              index={index}
+              onPress={onPress}
+              onLongPress={onLongPress}
+            />
+            {newIds?.has(item.id) ? <Text style={styles.newMark} accessibilityLabel="Nuovo episodio">NUOVO</Text> : null}
+          </View>
         )}
       />
       <MiniPlayer safeBottom />
@@ -110,4 +140,20 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   list: { flex: 1 },
   more: { marginVertical: 16 },
+  unreachable: { color: theme.textFaint, fontSize: fontSizes.sm, textAlign: 'center', marginBottom: 8 },
+  // over the foot of the row's cover
+  newMark: {
+    position: 'absolute',
+    left: 16,
+    width: 48,
+    bottom: 6,
+    textAlign: 'center',
+    backgroundColor: theme.green,
+    color: '#000',
+    fontSize: fontSizes.xs,
+    fontWeight: '800',
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    overflow: 'hidden',
+  },
 });

@@ -359,7 +359,7 @@ describe('global pool', () => {
 });
 
 describe('home shelves', () => {
-  it('come as the episodes to go on with, recent, most played, the playlists that hold tracks, then the feed rows', () => {
+  it('come as the episodes to go on with, recent, most played, the playlists that hold tracks, the new episodes, then the feed rows', () => {
     const { shelves } = homeShelves({
       unfinished: [track('e')],
       recent: [track('r')],
@@ -367,12 +367,14 @@ describe('home shelves', () => {
       playlists: [playlist('P', 'x'), playlist('Vuota')],
       feed: { rows: [row('popolari', 'p'), row('a:Ax')], loading: true },
       pool: [track('x')],
+      newEpisodes: [track('e')],
     });
     expect(shelves.map((shelf) => [shelf.key, shelf.playable, shelf.loading ?? null])).toEqual([
       ['unfinished', false, null],
       ['recent', false, null],
       ['most', false, null],
       ['p:P', true, null],
+      ['new-episodes', false, null],
       ['f:popolari', true, true],
       ['f:a:Ax', false, true],
     ]);

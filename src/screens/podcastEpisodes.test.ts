@@ -1,4 +1,5 @@
-import { parseAllEpisodes, parseEpisodePage, type PodcastFeed, type PodcastShow } from '#/catalogue/podcasts';
+import { parseAllEpisodes, parseEpisodePage, type DatedEpisode, type PodcastFeed, type PodcastShow } from '#/catalogue/podcasts';
+import type { Track } from '#/common/track';
 import { createFakeClock } from '#/platform/clock/fake';
 import { EPISODE_PAGE_SIZE, PODCAST_FAILED, PodcastSession, podcastPlaylistName, podcastShowParam, type PodcastSource } from './podcastEpisodes';
 import { deferred, type Deferred } from '../../test/helpers/deferred';
@@ -163,5 +164,68 @@ describe('the route parameter', () => {
   it('names a title-less show "Podcast"', () => {
     expect(podcastPlaylistName('  ')).toBe('Podcast');
     expect(podcastPlaylistName('Voci')).toBe('Voci');
+  });
+});
+
+describe('a long feed and a followed show', () => {
+  function streaming(followed?: { kept: Track[] }) {
+    const clock = createFakeClock();
+    const calls: { firstPage: DatedEpisode[][]; unreachable: number } = { firstPage: [], unreachable: 0 };
+    let feed = deferred<PodcastFeed>();
+    let onText: ((xml: string) => void) | undefined;
+    const source: PodcastSource = {
+      fetchPodcastFeed: (_show, options) => {
+        onText = options?.onText;
+        feed = deferred<PodcastFeed>();
+        return feed.promise;
+      },
+      parseEpisodePage,
+      parseAllEpisodes: (f, s) => parseAllEpisodes(f, s),
+    };
+    const link = followed && {
+      kept: () => followed.kept,
+      firstPage: (page: DatedEpisode[]) => calls.firstPage.push(page),
+      unreachable: () => (calls.unreachable += 1),
+    };
+    const session = new PodcastSession(SHOW, source, (job) => clock.setTimeout(job, 16), link);
+    void session.open();
+    return { session, clock, calls, text: (xml: string) => onText?.(xml), feed: () => feed };
+  }
+
+  it('draws the first 20 episodes from the text arrived so far, then pages the whole text', async () => {
+    const s = streaming();
+    const whole = feedOf(45);
+    const twentieth = whole.xml.indexOf('</item>', whole.xml.indexOf('Puntata 20<')) + '</item>'.length;
+    s.text(whole.xml.slice(0, twentieth - 3));
+    expect(s.session.state.episodes).toEqual([]);
+    s.text(whole.xml.slice(0, twentieth + 10));
+    expect(s.session.state).toMatchObject({ loading: false, hasMore: true });
+    expect(s.session.state.episodes.map((episode) => episode.title).at(-1)).toBe('Puntata 20');
+    // the end reached while the rest arrives: the next page follows its arrival
+    s.session.loadMore();
+    s.feed().resolve(whole);
+    await flush();
+    s.clock.advance(16);
+    expect(s.session.state.episodes).toHaveLength(40);
+  });
+
+  it.each<[string, (s: ReturnType<typeof streaming>) => void]>([
+    ['fails', (s) => s.feed().reject(new Error('Feed 404'))],
+    ['answers with a page that is no feed', (s) => s.feed().resolve({ channelImage: '', xml: '<html><body>Ops</body></html>' })],
+  ])('a followed show whose feed %s shows its kept episodes and says the feed cannot be reached', async (_name, answer) => {
+    const kept = parseAllEpisodes(feedOf(3), SHOW);
+    const s = streaming({ kept });
+    answer(s);
+    await flush();
+    expect(s.session.state).toMatchObject({ loading: false, error: null, unreachable: true, episodes: kept });
+    expect(s.calls.unreachable).toBe(1);
+  });
+
+  it('a followed show hands over its first page with dates once the feed is in', async () => {
+    const s = streaming({ kept: [] });
+    s.feed().resolve(feedOf(25));
+    await flush();
+    expect(s.calls.firstPage.map((page) => page.length)).toEqual([20]);
+    expect(s.calls.firstPage[0]![0]).toMatchObject({ track: { title: 'Puntata 1' }, publishedAt: null });
   });
 });

@@ -30,6 +30,7 @@ const WRITTEN: Record<StoredKeyName, string> = {
   listenPositions: `[{"id":"ep1","position":754,"duration":1800,"at":1766000500000,"listened":false,"track":${EPISODE}},{"id":"ep0","position":0,"duration":1200,"at":1766000000000,"listened":true}]`,
   podcastRates: '{"Podcast":1.5,"Storie":0.8}',
   radioServers: '{"fetchedAt":1766000000000,"hosts":["https://de2.api.radio-browser.info","https://fi1.api.radio-browser.info"]}',
+  followedShows: `[{"show":{"id":"show:1","title":"Voci","artist":"Radio","artwork":"","feedUrl":"https://feed.test/voci.xml"},"followedAt":1766000000000,"lastVisit":1766000100000,"lastCheck":1766000200000,"episodes":[{"track":{"id":"podcast:1","url":"","title":"Uno","artist":"Voci","duration":60,"artwork":"","kind":"podcast","streamUrl":"https://feed.test/1.mp3"},"publishedAt":1766000050000}],"etag":"\\"v1\\""}]`,
 };
 
 describe('the table of stored keys', () => {
@@ -56,13 +57,14 @@ describe('the table of stored keys', () => {
       listenPositions: 'velmo:listenPositions',
       podcastRates: 'velmo:podcastRates',
       radioServers: 'velmo:radioServers',
+      followedShows: 'velmo:followedShows',
     });
   });
 
   it('says which keys a backup carries: the library section, the equalizer and the podcasts', () => {
     expect(backupKeys('library')).toEqual(['playlists', 'favorites', 'favArtists', 'favGenres', 'homeRows']);
     expect(backupKeys('equalizer')).toEqual(['eq']);
-    expect(backupKeys('podcasts')).toEqual(['listenPositions']);
+    expect(backupKeys('podcasts')).toEqual(['listenPositions', 'followedShows']);
   });
 
   it.each(Object.keys(WRITTEN) as StoredKeyName[])('reads %s as written by the app and writes it back to the same text', (name) => {
@@ -101,6 +103,22 @@ describe('the table of stored keys', () => {
     const hostile = JSON.stringify([' Rock ', 7, null, { q: 'x' }, ['Jazz'], '', '   ', 'Rock', 'x'.repeat(501), 'Jazz']);
     expect(STORED_KEYS.mediaSearchHistory.read(hostile)).toEqual(['Rock', 'Jazz']);
     expect(STORED_KEYS.searchHistory.read('{"0":"Rock"}')).toEqual([]);
+  });
+
+  it('drops a hostile followed show alone, and a show followed twice is kept once', () => {
+    const good = JSON.parse(WRITTEN.followedShows)[0];
+    const hostile = [
+      null,
+      'show',
+      {},
+      { show: { ...good.show, feedUrl: 'javascript:alert(1)' } },
+      { show: { ...good.show, feedUrl: 42 } },
+      { ...good, show: { ...good.show, id: 'show:2' }, lastVisit: -5, lastCheck: 'ieri', followedAt: Number.NaN, episodes: [{ track: { id: 'x', streamUrl: 'file:///etc/passwd' } }, 'no', { track: good.episodes[0].track, publishedAt: 'oggi' }] },
+      good,
+    ];
+    const read = STORED_KEYS.followedShows.read(JSON.stringify([good, ...hostile]));
+    expect(read.map((followed) => followed.show.id)).toEqual(['show:1', 'show:2']);
+    expect(read[1]).toMatchObject({ lastVisit: 0, lastCheck: 0, followedAt: 0, episodes: [{ track: { id: 'podcast:1' }, publishedAt: null }] });
   });
 
   it('the equalizer and the queue say why they refuse a text that is not JSON', () => {

@@ -1,5 +1,6 @@
 import { readTrack } from '#/common/parseTrack';
 import type { Track } from '#/common/track';
+import { readFollowedShows, type FollowedShow } from './storedFollowedShows';
 import { listOf, mapOf, readText, storedJson } from './storedFormats';
 import {
   readFeedCache,
@@ -99,6 +100,7 @@ export const STORED_KEYS = {
   // the rate chosen for each show, by its title
   podcastRates: row<Map<string, number>>('velmo:podcastRates', mapOf(readRate), emptyMap),
   radioServers: row<StoredServerList | undefined>('velmo:radioServers', readServerList, none),
+  followedShows: row<FollowedShow[]>('velmo:followedShows', (text) => readFollowedShows(storedJson(text)), emptyList, 'podcasts'),
 } as const;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

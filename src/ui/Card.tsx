@@ -18,10 +18,12 @@ export type CardProps = {
   nextFocusUp?: number;
   firstFocus?: boolean;
   ref?: Ref<View>;
+  /** the placeholder's symbol when there is no artwork */
+  glyph?: string;
 };
 
 /** A fixed-width tile: square cover, title on up to two lines, artist on one. */
-export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress, onFocus, nextFocusUp, firstFocus, ref }: CardProps) {
+export const Card = memo(function Card({ title, artist, artwork, onPress, onLongPress, onFocus, nextFocusUp, firstFocus, ref, glyph }: CardProps) {
   return (
     <TvTouchable
       ref={ref}
@@ -35,7 +37,7 @@ export const Card = memo(function Card({ title, artist, artwork, onPress, onLong
       nextFocusUp={nextFocusUp}
       firstFocus={firstFocus}
     >
-      <Cover artwork={artwork} size={CARD_WIDTH - 12} radius={8} />
+      <Cover artwork={artwork} size={CARD_WIDTH - 12} radius={8} glyph={glyph} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
           {title}

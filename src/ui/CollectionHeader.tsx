@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fontSizes, theme } from '#/common/theme';
@@ -18,10 +19,12 @@ export type CollectionHeaderProps = {
   playLabel: string;
   onPlayAll: () => void;
   onSave: () => void;
+  /** a further button after "＋" */
+  extraAction?: ReactNode;
 };
 
 /** The head of an album's or a show's track list: big cover, names, and play-all and save once loaded. */
-export function CollectionHeader({ artwork, glyph, title, artist, loading, message, onRetry, playLabel, onPlayAll, onSave }: CollectionHeaderProps) {
+export function CollectionHeader({ artwork, glyph, title, artist, loading, message, onRetry, playLabel, onPlayAll, onSave, extraAction }: CollectionHeaderProps) {
   return (
     <View style={styles.header}>
       <Cover artwork={artwork} size={180} radius={12} glyph={glyph} noteSize={56} />
@@ -52,6 +55,7 @@ export function CollectionHeader({ artwork, glyph, title, artist, loading, messa
             <TvTouchable style={styles.save} accessibilityRole="button" accessibilityLabel="Salva nelle playlist" onPress={onSave}>
               <Text style={styles.saveText}>＋</Text>
             </TvTouchable>
+            {extraAction}
           </View>
         ) : null}
       </View>

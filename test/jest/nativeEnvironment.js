@@ -6,6 +6,8 @@ class NativeEnvironmentWithFetch extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = fetch;
+    // and Node's TextDecoder, which knows every encoding a browser does, in place of Expo's UTF-8-only one
+    this.global.__nodeTextDecoder = TextDecoder;
   }
 }
 

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 
 import { generateFeed } from '../../../test/fakes/podcastFeedService.ts';
 import { episodeHash } from '#/common/track';
-import { channelImageOf, parseAllEpisodes, parseEpisodePage, parseItem, type PodcastFeed } from './feedReader';
+import {
+  channelImageOf,
+  firstPageSoFar,
+  looksLikeFeed,
+  parseAllEpisodes,
+  parseDatedPage,
+  parseEpisodePage,
+  parseItem,
+  type PodcastFeed,
+} from './feedReader';
 
 const fixture = (name: string) => readFileSync(join(process.cwd(), 'test/fixtures/podcasts', name), 'utf8');
 const SHOW = { title: 'Storie di Scienza', artwork: 'https://img.itunes.test/600.jpg' };
@@ -17,7 +26,7 @@ describe('a real-looking feed', () => {
     expect(feed.channelImage).toBe('https://img.feed.test/storie/show.jpg');
     const stream = (n: string) => `https://media.feed.test/storie/ep-${n}`;
     expect(parseAllEpisodes(feed, SHOW).map((episode) => [episode.title, episode.duration, episode.artwork, episode.streamUrl])).toEqual([
-      ['Atomi & stelle', 754, 'https://img.feed.test/storie/ep-06.jpg', `${stream('06.mp3')}?source=feed&amp;v=2`],
+      ['Atomi & stelle', 754, 'https://img.feed.test/storie/ep-06.jpg', `${stream('06.mp3')}?source=feed&v=2`],
       ["<Codice> e l'universo", 754, feed.channelImage, stream('05.mp3')],
       ['Il "vuoto" quantistico – parte 2 &#x2019;', 754, feed.channelImage, stream('04.m4a')],
       ['Maiuscole', 3723, 'https://img.feed.test/storie/ep-03.jpg', stream('03.mp3')],
@@ -26,11 +35,11 @@ describe('a real-looking feed', () => {
     ]);
   });
 
-  it('makes records the player can play and the library can key', () => {
+  it('makes records the player can play and the library can key: the address decoded, the id from it as written', () => {
     const [first] = parseAllEpisodes(feed, SHOW);
-    const streamUrl = 'https://media.feed.test/storie/ep-06.mp3?source=feed&amp;v=2';
+    const streamUrl = 'https://media.feed.test/storie/ep-06.mp3?source=feed&v=2';
     expect(first).toEqual({
-      id: `podcast:${episodeHash(streamUrl)}`,
+      id: `podcast:${episodeHash('https://media.feed.test/storie/ep-06.mp3?source=feed&amp;v=2')}`,
       url: '',
       title: 'Atomi & stelle',
       artist: 'Storie di Scienza',
@@ -54,6 +63,46 @@ describe('a real-looking feed', () => {
   it('caps the list at the maximum', () => {
     expect(parseAllEpisodes(feed, SHOW, 2).map((episode) => episode.title)).toEqual(['Atomi & stelle', "<Codice> e l'universo"]);
     expect(parseAllEpisodes(feed, SHOW, 0)).toEqual([]);
+  });
+});
+
+describe('dates', () => {
+  const item = (n: number, date: string) => `<item><title>${n}</title>${date}<enclosure url="https://m/${n}.mp3"/></item>`;
+  it('are read from each item; missing or unreadable ones are none, and the feed keeps its order', () => {
+    const xml = [
+      item(1, '<pubDate>Tue, 22 Dec 2026 07:00:00 +0100</pubDate>'),
+      item(2, ''),
+      item(3, '<pubDate>la settimana scorsa</pubDate>'),
+      item(4, '<dc:date>2026-12-20T07:00:00Z</dc:date>'),
+    ].join('');
+    const page = parseDatedPage(feedOf(xml), SHOW, 0, 20);
+    expect(page.episodes.map((episode) => [episode.track.title, episode.publishedAt])).toEqual([
+      ['1', Date.UTC(2026, 11, 22, 6)],
+      ['2', null],
+      ['3', null],
+      ['4', Date.UTC(2026, 11, 20, 7)],
+    ]);
+  });
+});
+
+describe('a feed still arriving', () => {
+  const xml = generateFeed({ items: 45 });
+  it('gives its first page once the text holds it whole, with the positions of the whole text', () => {
+    const twentieth = xml.indexOf('</item>', xml.indexOf('Puntata 26:')) + '</item>'.length;
+    expect(firstPageSoFar(xml.slice(0, twentieth - 1), SHOW, 20)).toBeUndefined();
+    const soFar = firstPageSoFar(xml.slice(0, twentieth), SHOW, 20)!;
+    const whole = parseDatedPage(feedOf(xml), SHOW, 0, 20);
+    expect(soFar.page).toEqual(whole);
+    expect(soFar.feed.channelImage).toBe(feedOf(xml).channelImage);
+  });
+  it.each([
+    ['an RSS feed', xml, true],
+    ['an Atom feed', '<?xml version="1.0"?>\n<feed xmlns="http://www.w3.org/2005/Atom">', true],
+    ['an HTML page', '<!doctype html><html><body><h1>Pagina non trovata</h1></body></html>', false],
+    ['garbage', '\u0000\u0001PK\u0003\u0004', false],
+    ['an empty answer', '', false],
+  ])('%s is a feed: %p', (_name, text, expected) => {
+    expect(looksLikeFeed(text)).toBe(expected);
   });
 });
 

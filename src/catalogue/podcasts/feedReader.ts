@@ -1,6 +1,7 @@
 import { episodeHash, type Track } from '#/common/track';
 import { findItem, findItemOpening, matchAttr, matchTag, decode, stripCdata } from './feedPatterns';
 import { parseDuration } from './parseDuration';
+import { parseFeedDate } from './parseFeedDate';
 import type { PodcastShow } from './podcastShow';
 
 /** A downloaded feed: the show-level image and the whole text, from which pages are cut by position. */
@@ -24,12 +25,17 @@ export function channelImageOf(xml: string, fallback: string): string {
   return matchAttr(head, 'itunes:image', 'href') || fallback;
 }
 
+/** An episode with the date its item gives; null when the item has none that can be read. */
+export type DatedEpisode = { track: Track; publishedAt: number | null };
+
 /** One item's text as an episode; undefined when the item has no stream address. */
 export function parseItem(item: string, show: Pick<PodcastShow, 'title'>, channelImage: string): Track | undefined {
-  const streamUrl = matchAttr(item, 'enclosure', 'url') || matchAttr(item, 'media:content', 'url');
-  if (streamUrl === '') return undefined;
+  const written = matchAttr(item, 'enclosure', 'url') || matchAttr(item, 'media:content', 'url');
+  if (written === '') return undefined;
+  // the address as written names the episode, so ids kept before entities were decoded still match
+  const streamUrl = decode(written);
   return {
-    id: `podcast:${episodeHash(streamUrl)}`,
+    id: `podcast:${episodeHash(written)}`,
     url: '',
     title: decode(stripCdata(matchTag(item, 'title'))) || 'Episodio',
     artist: show.title,
@@ -38,6 +44,15 @@ export function parseItem(item: string, show: Pick<PodcastShow, 'title'>, channe
     kind: 'podcast',
     streamUrl,
   };
+}
+
+/** The item's publication date: RSS "pubDate", else Atom's "published" or Dublin Core's "dc:date". */
+export function itemDate(item: string): number | null {
+  for (const tag of ['pubDate', 'published', 'dc:date']) {
+    const text = stripCdata(matchTag(item, tag));
+    if (text !== '') return parseFeedDate(text);
+  }
+  return null;
 }
 
 // a position from a caller or a stored page: whole, inside the text
@@ -65,8 +80,19 @@ export function parseAllEpisodes(feed: PodcastFeed, show: Pick<PodcastShow, 'tit
  * without counting; only the items of the page are parsed.
  */
 export function parseEpisodePage(feed: PodcastFeed, show: Pick<PodcastShow, 'title'>, start: number, pageSize: number): EpisodePage {
+  const page = parseDatedPage(feed, show, start, pageSize);
+  return { episodes: page.episodes.map((episode) => episode.track), nextRaw: page.nextRaw };
+}
+
+/** `parseEpisodePage` with each episode's date. */
+export function parseDatedPage(
+  feed: PodcastFeed,
+  show: Pick<PodcastShow, 'title'>,
+  start: number,
+  pageSize: number,
+): { episodes: DatedEpisode[]; nextRaw: number } {
   const { xml } = feed;
-  const episodes: Track[] = [];
+  const episodes: DatedEpisode[] = [];
   let nextRaw = clampPosition(start, xml.length);
   while (episodes.length < pageSize) {
     const span = findItem(xml, nextRaw);
@@ -75,8 +101,27 @@ export function parseEpisodePage(feed: PodcastFeed, show: Pick<PodcastShow, 'tit
       break;
     }
     nextRaw = span.end;
-    const episode = parseItem(xml.slice(span.start, span.end), show, feed.channelImage);
-    if (episode) episodes.push(episode);
+    const item = xml.slice(span.start, span.end);
+    const track = parseItem(item, show, feed.channelImage);
+    if (track) episodes.push({ track, publishedAt: itemDate(item) });
   }
   return { episodes, nextRaw };
+}
+
+/**
+ * The first page of a feed still arriving, once `xml` (its text so far) holds a whole one; undefined
+ * until then. Its positions are those of the whole text, which only grows at its end.
+ */
+export function firstPageSoFar(xml: string, show: Pick<PodcastShow, 'title' | 'artwork'>, pageSize: number) {
+  const feed: PodcastFeed = { xml, channelImage: channelImageOf(xml, show.artwork) };
+  const page = parseDatedPage(feed, show, 0, pageSize);
+  // a page cut short by the end of the text so far is not whole yet
+  return page.episodes.length >= pageSize ? { feed, page } : undefined;
+}
+
+const FEED_ROOT = /<(?:rss|feed|rdf:RDF|channel)[\s>]/i;
+
+/** Whether a text is a feed at all (an HTML page or garbage is not): its head opens a feed's root. */
+export function looksLikeFeed(xml: string): boolean {
+  return FEED_ROOT.test(xml.slice(0, 64 * 1024));
 }

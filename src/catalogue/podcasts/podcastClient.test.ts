@@ -1,6 +1,6 @@
 import type { FakeService } from '../../../test/fakes/fakeService.ts';
 import { startItunesService } from '../../../test/fakes/itunesService.ts';
-import { startPodcastFeedService } from '../../../test/fakes/podcastFeedService.ts';
+import { generateFeed, startPodcastFeedService, type PodcastFeedService } from '../../../test/fakes/podcastFeedService.ts';
 import { http as realHttp, HttpError } from '#/platform/http';
 import { parseEpisodePage } from './feedReader';
 import { createPodcastClient, PodcastStatusError } from './podcastClient';
@@ -8,7 +8,7 @@ import type { PodcastShow } from './podcastShow';
 import { recordRequests } from '#/platform/http/fake';
 
 let itunes: FakeService;
-let feeds: FakeService;
+let feeds: PodcastFeedService;
 
 beforeAll(async () => {
   feeds = await startPodcastFeedService();
@@ -136,6 +136,61 @@ describe('fetchPodcastFeed', () => {
   it('hands a network failure to the caller', async () => {
     feeds.script('GET /feeds/:name', { destroy: true });
     await expect(setUp().client.fetchPodcastFeed(showAt('/feeds/storie-di-scienza.xml'))).rejects.toMatchObject({ code: 'NETWORK' });
+  });
+});
+
+describe('feeds as their hosts write them', () => {
+  it('reads an ISO-8859-1 feed served as UTF-8 by its declaration, and plays enclosure addresses decoded', async () => {
+    const show = showAt('/feeds/citta-latin1.xml');
+    const feed = await setUp().client.fetchPodcastFeed(show);
+    expect(parseEpisodePage(feed, show, 0, 20).episodes.map((episode) => [episode.title, episode.streamUrl])).toEqual([
+      ['Città e perché: il caffè', 'https://media.feed.test/citta/1.mp3?a=1&b=2'],
+      ["Più là: l'università", 'https://media.feed.test/citta/0.mp3'],
+    ]);
+  });
+
+  it('hands the text over as it arrives', async () => {
+    const seen: number[] = [];
+    const feed = await setUp().client.fetchPodcastFeed(showAt('/generated/2000'), { onText: (xml) => seen.push(xml.length) });
+    expect(seen.at(-1)).toBe(feed.xml.length);
+    expect(seen.length).toBeGreaterThan(0);
+  });
+});
+
+describe('checkPodcastFeed', () => {
+  const NOW = Date.UTC(2026, 11, 24, 12);
+
+  it('sends back the validators of the last answer: an unchanged feed is a 304 and nothing more', async () => {
+    feeds.setLiveFeed('segui', generateFeed({ items: 30, newestAt: NOW }), NOW);
+    const { client, asked } = setUp();
+    const show = showAt('/live/segui');
+    const first = await client.checkPodcastFeed(show, {});
+    if (!first.changed) throw new Error('expected a changed feed');
+    expect(first.episodes).toHaveLength(20);
+    expect(first.episodes[0]).toMatchObject({ track: { title: 'Puntata 30: domande & risposte' }, publishedAt: NOW });
+    expect(first.validators).toEqual({ etag: expect.stringMatching(/^".+"$/), lastModified: new Date(NOW).toUTCString() });
+    await expect(client.checkPodcastFeed(show, first.validators)).resolves.toEqual({ changed: false });
+    expect(asked[1]?.init?.headers).toEqual({ 'If-None-Match': first.validators.etag, 'If-Modified-Since': first.validators.lastModified });
+    expect(feeds.requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, first.validators.etag]);
+  });
+
+  it.each<[string, () => void, string, object]>([
+    ['a 404', () => feeds.script('GET /live/:name', { status: 404, body: 'Not Found' }), '/live/segui', { message: 'Feed 404' }],
+    ['an HTML page', () => feeds.script('GET /live/:name', { headers: { 'content-type': 'text/html' }, body: '<!doctype html><html><body>Ops</body></html>' }), '/live/segui', { code: 'NOT_A_FEED' }],
+    ['garbage', () => feeds.script('GET /live/:name', { body: Buffer.from([0, 1, 2, 255, 254, 80, 75]) }), '/live/segui', { code: 'NOT_A_FEED' }],
+    ['a reset connection', () => feeds.script('GET /live/:name', { destroy: true }), '/live/segui', { code: 'NETWORK' }],
+    ['a redirect loop', () => feeds.script('GET /live/:name', { redirect: '/live/segui' }), '/live/segui', { code: 'NETWORK' }],
+    ['20 MB of text', () => feeds.script('GET /live/:name', { body: 'x'.repeat(20 * 1024 * 1024) }), '/live/segui', { code: 'NOT_A_FEED' }],
+  ])('fails on %s', async (_name, script, path, failure) => {
+    feeds.setLiveFeed('segui', generateFeed({ items: 3 }));
+    script();
+    await expect(setUp().client.checkPodcastFeed(showAt(path), {})).rejects.toMatchObject(failure);
+  });
+
+  it('reads 20 MB of feed no further than its first page', async () => {
+    feeds.setLiveFeed('lungo', generateFeed({ items: 4000, itemBytes: 5000 }));
+    const check = await setUp().client.checkPodcastFeed(showAt('/live/lungo'), {});
+    expect(check.changed && check.episodes.map((episode) => episode.track.title)[19]).toBe('Puntata 3981: domande & risposte');
   });
 });
 

@@ -4,7 +4,8 @@ import { http as defaultHttp, type HttpClient } from '#/platform/http';
 import { statusErrorCode, type StatusErrorCode } from '#/catalogue/statusErrorCode';
 import { wellFormed } from '#/catalogue/wellFormed';
 import type { Track } from '#/common/track';
-import { channelImageOf, parseAllEpisodes, type PodcastFeed } from './feedReader';
+import { FeedTextDecoder } from './feedEncoding';
+import { channelImageOf, firstPageSoFar, looksLikeFeed, parseAllEpisodes, parseDatedPage, type DatedEpisode, type PodcastFeed } from './feedReader';
 import { mapShows, type PodcastShow } from './podcastShow';
 
 export type PodcastStatusSource = 'iTunes' | 'Feed';
@@ -22,11 +23,36 @@ export class PodcastStatusError extends AppError<StatusErrorCode> {
   }
 }
 
+/** A text that is no feed (an HTML page, garbage): the show's feed cannot be read. */
+export class NotAFeedError extends AppError<'NOT_A_FEED'> {
+  constructor() {
+    super('NOT_A_FEED', 'Feed non valido');
+    this.name = 'NotAFeedError';
+  }
+}
+
+/** What an earlier answer said about its version, sent back so an unchanged feed answers 304. */
+export type FeedValidators = { etag?: string; lastModified?: string };
+
+export type FeedCheck =
+  | { changed: false }
+  | { changed: true; episodes: DatedEpisode[]; channelImage: string; validators: FeedValidators };
+
+export type FeedFetchOptions = {
+  /** the text so far, after each piece of the body */
+  onText?: (xmlSoFar: string) => void;
+};
+
 export type PodcastClient = {
   /** fails with "iTunes {status}"; network and JSON failures reach the caller */
   searchPodcasts(term: string, limit?: number): Promise<PodcastShow[]>;
   /** fails with "Feed {status}"; network failures reach the caller */
-  fetchPodcastFeed(show: PodcastShow): Promise<PodcastFeed>;
+  fetchPodcastFeed(show: PodcastShow, options?: FeedFetchOptions): Promise<PodcastFeed>;
+  /**
+   * A followed feed asked again with the validators of its last answer; of a changed one only the first
+   * page of episodes is read. Fails as `fetchPodcastFeed`, and with `NotAFeedError` on a text that is no feed.
+   */
+  checkPodcastFeed(show: PodcastShow, validators: FeedValidators, pageSize?: number): Promise<FeedCheck>;
   /** the feed, then at most `max` of its episodes */
   getPodcastEpisodes(show: PodcastShow, max?: number): Promise<Track[]>;
 };
@@ -38,6 +64,19 @@ export type PodcastDeps = {
 };
 
 export const PODCAST_EPISODES_MAX = 300;
+// long-running shows reach 10 MB; a feed many times that, or one that never ends, is refused
+const FEED_MAX_BYTES = 40 * 1024 * 1024;
+// a first page further in than this is not looked for: what came by then is what the check sees
+const CHECK_MAX_CHARS = 4 * 1024 * 1024;
+
+const validatorsOf = (header: (name: string) => string | null): FeedValidators => {
+  const validators: FeedValidators = {};
+  const etag = header('etag');
+  const lastModified = header('last-modified');
+  if (etag) validators.etag = etag;
+  if (lastModified) validators.lastModified = lastModified;
+  return validators;
+};
 
 export function podcastSearchAddress(searchUrl: string, term: string, limit: number): string {
   const separator = searchUrl.includes('?') ? '&' : '?';
@@ -48,15 +87,53 @@ export function createPodcastClient(deps: Partial<PodcastDeps> = {}): PodcastCli
   const http = deps.http ?? defaultHttp;
   const searchUrl = deps.searchUrl ?? (() => appSettings().itunesSearchUrl);
 
-  async function fetchPodcastFeed(show: PodcastShow): Promise<PodcastFeed> {
-    // long-running shows reach 10 MB; a feed many times that, or one that never ends, is refused
-    const response = await http.request(show.feedUrl, { timeoutMs: 120_000, maxBytes: 40 * 1024 * 1024 });
+  async function fetchPodcastFeed(show: PodcastShow, options: FeedFetchOptions = {}): Promise<PodcastFeed> {
+    const response = await http.request(show.feedUrl, { timeoutMs: 120_000, maxBytes: FEED_MAX_BYTES });
     if (!response.ok) {
       response.discard();
       throw new PodcastStatusError('Feed', response.status);
     }
-    const xml = await response.text();
+    const decoder = new FeedTextDecoder(response.header('content-type'));
+    let xml = '';
+    for await (const piece of response.bytes()) {
+      const text = decoder.push(piece);
+      if (text === '') continue;
+      xml += text;
+      options.onText?.(xml);
+    }
+    xml += decoder.end();
     return { channelImage: channelImageOf(xml, show.artwork), xml };
+  }
+
+  async function checkPodcastFeed(show: PodcastShow, validators: FeedValidators, pageSize = 20): Promise<FeedCheck> {
+    const headers: Record<string, string> = {};
+    if (validators.etag) headers['If-None-Match'] = validators.etag;
+    if (validators.lastModified) headers['If-Modified-Since'] = validators.lastModified;
+    const response = await http.request(show.feedUrl, { headers, timeoutMs: 60_000, maxBytes: FEED_MAX_BYTES });
+    if (response.status === 304) {
+      response.discard();
+      return { changed: false };
+    }
+    if (!response.ok) {
+      response.discard();
+      throw new PodcastStatusError('Feed', response.status);
+    }
+    const decoder = new FeedTextDecoder(response.header('content-type'));
+    let xml = '';
+    let whole = true;
+    // leaving the loop drops the rest of the body: the later pages are not needed here
+    for await (const piece of response.bytes()) {
+      xml += decoder.push(piece);
+      if (xml.length > CHECK_MAX_CHARS || firstPageSoFar(xml, show, pageSize)) {
+        whole = false;
+        break;
+      }
+    }
+    if (whole) xml += decoder.end();
+    if (!looksLikeFeed(xml)) throw new NotAFeedError();
+    const channelImage = channelImageOf(xml, show.artwork);
+    const episodes = parseDatedPage({ xml, channelImage }, show, 0, pageSize).episodes;
+    return { changed: true, episodes, channelImage, validators: validatorsOf((name) => response.header(name)) };
   }
 
   return {
@@ -69,6 +146,7 @@ export function createPodcastClient(deps: Partial<PodcastDeps> = {}): PodcastCli
       return mapShows(await response.json());
     },
     fetchPodcastFeed,
+    checkPodcastFeed,
     async getPodcastEpisodes(show, max = PODCAST_EPISODES_MAX) {
       return parseAllEpisodes(await fetchPodcastFeed(show), show, max);
     },
@@ -79,4 +157,5 @@ const client = createPodcastClient();
 
 export const searchPodcasts: PodcastClient['searchPodcasts'] = (...args) => client.searchPodcasts(...args);
 export const fetchPodcastFeed: PodcastClient['fetchPodcastFeed'] = (...args) => client.fetchPodcastFeed(...args);
+export const checkPodcastFeed: PodcastClient['checkPodcastFeed'] = (...args) => client.checkPodcastFeed(...args);
 export const getPodcastEpisodes: PodcastClient['getPodcastEpisodes'] = (...args) => client.getPodcastEpisodes(...args);

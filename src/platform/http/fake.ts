@@ -40,6 +40,9 @@ export function createFakeHttp(): FakeHttp {
           url,
           header: (name) => headers[name.toLowerCase()] ?? null,
           text: async () => text,
+          bytes: async function* () {
+            yield new TextEncoder().encode(text);
+          },
           discard: () => {},
           json: async () => {
             try {

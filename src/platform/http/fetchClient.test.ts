@@ -63,6 +63,30 @@ describe('fetch client against a fake service', () => {
     clear.mockRestore();
   });
 
+  const collect = async (answer: { bytes(): AsyncIterable<Uint8Array> }, stopAfter = Infinity) => {
+    let size = 0;
+    let pieces = 0;
+    for await (const piece of answer.bytes()) {
+      size += piece.byteLength;
+      if (++pieces >= stopAfter) break;
+    }
+    return { size, pieces };
+  };
+
+  it('hands the whole body over as bytes, under the same cap', async () => {
+    const whole = await collect(await http.request(`${fake.url}/streamed`, { maxBytes: 60_000 }));
+    expect(whole.size).toBe(50_000);
+    await expect(codeOf(http.request(`${fake.url}/streamed`, { maxBytes: 10_000 }).then((r) => collect(r)))).resolves.toBe('TOO_LARGE');
+  });
+
+  it('leaving the pieces early ends the transfer', async () => {
+    endlessGone = false;
+    const answer = await http.request(`${fake.url}/endless-error`, { timeoutMs: 60_000 });
+    await collect(answer, 1);
+    for (let i = 0; i < 100 && !endlessGone; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(endlessGone).toBe(true);
+  });
+
   const cancelled = () => {
     const controller = new AbortController();
     const asked = http.request(`${fake.url}/slow`, { signal: controller.signal });

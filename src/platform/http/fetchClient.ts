@@ -33,6 +33,42 @@ async function readCapped(response: Response, maxBytes: number, controller: Abor
   return text + decoder.decode();
 }
 
+/** The body in pieces as they arrive, at most `maxBytes` in all; leaving the loop cancels the transfer. */
+async function* readPieces(response: Response, maxBytes: number | undefined, controller: AbortController): AsyncGenerator<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
+    controller.abort();
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // React Native's fetch has no streamed body: the whole answer is one piece
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (maxBytes !== undefined && whole.byteLength > maxBytes) throw tooLarge();
+    yield whole;
+    return;
+  }
+  let received = 0;
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        return;
+      }
+      received += value.byteLength;
+      if (maxBytes !== undefined && received > maxBytes) throw tooLarge();
+      yield value;
+    }
+  } finally {
+    if (!finished) {
+      await reader.cancel().catch(() => {});
+      controller.abort();
+    }
+  }
+}
+
 type Rewrite = (url: string, headers: Record<string, string>) => { url: string; headers: Record<string, string> };
 
 /** A fetch-based client; `rewrite` lets the web route outside addresses through its proxy. */
@@ -84,6 +120,15 @@ export function createFetchClient(rewrite: Rewrite = (url, headers) => ({ url, h
           done();
         }
       };
+      async function* readBytes(): AsyncGenerator<Uint8Array> {
+        try {
+          yield* readPieces(response, init.maxBytes, controller);
+        } catch (error) {
+          throw failure(error);
+        } finally {
+          done();
+        }
+      }
       if (init.method === 'HEAD') done();
       return {
         status: response.status,
@@ -91,6 +136,7 @@ export function createFetchClient(rewrite: Rewrite = (url, headers) => ({ url, h
         url: response.headers.get('x-velmo-final-url') ?? (response.url || url),
         header: (name) => response.headers.get(name),
         text: readText,
+        bytes: readBytes,
         discard: () => {
           done();
           // the answer has arrived: aborting now only drops its unread body

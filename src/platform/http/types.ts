@@ -21,6 +21,11 @@ export type HttpResponse = {
   url: string;
   header(name: string): string | null;
   text(): Promise<string>;
+  /**
+   * the body's bytes as they arrive, under the same size and time limits; where the platform cannot
+   * stream a body it comes as one piece once whole. Ending the loop early drops the rest of the body.
+   */
+  bytes(): AsyncIterable<Uint8Array>;
   /** the body parsed as JSON; rejects with an HttpError of code "PARSE" when it is not JSON */
   json(): Promise<unknown>;
   /** drops a body nobody will read, so the connection and its time limit end now */
