@@ -147,6 +147,8 @@ test.describe('TV mode', () => {
   const focusedLabel = (page: Page) =>
     page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
+      // the page itself holds no control: its text would name every row
+      if (!active || active === document.body) return '';
       return active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? active?.innerText?.trim() ?? '';
     });
 

@@ -7,6 +7,7 @@ import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
+import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
 import { drawn, expect, expectTabs, test } from './fixtures';
 
 // Episodes resume where they stopped, finished ones say "Ascoltato", and a show keeps its speed: against
@@ -15,6 +16,8 @@ import { drawn, expect, expectTabs, test } from './fixtures';
 let media: FakeService;
 let itunes: FakeService;
 let feeds: FakeService;
+// the search asks for stations too: a directory on loopback answers at once, where a name lookup would wait
+let radio: FakeService;
 let feedDir: string;
 
 const SHOW = 'Storie lente';
@@ -30,17 +33,22 @@ test.beforeEach(async ({ page }) => {
   feedDir = mkdtempSync(join(tmpdir(), 'velmo-resume-e2e-'));
   writeFileSync(join(feedDir, 'lente.xml'), feed(media.url));
   feeds = await startPodcastFeedService({ fixturesDir: feedDir });
+  radio = await startRadioBrowserService({ stations: [] });
   itunes = await startItunesService({
     results: [{ collectionId: 1, collectionName: SHOW, artistName: 'Voci', feedUrl: `${feeds.url}/feeds/lente.xml`, artworkUrl600: '' }],
   });
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });
 test.afterEach(async () => {
-  await Promise.all([media, itunes, feeds].map((fake) => fake.close()));
+  await Promise.all([media, itunes, feeds, radio].map((fake) => fake.close()));
   rmSync(feedDir, { recursive: true, force: true });
 });
 
-const settings = () => ({ itunesSearchUrl: `${itunes.url}/search`, proxyAllowHosts: [media.host, itunes.host, feeds.host] });
+const settings = () => ({
+  itunesSearchUrl: `${itunes.url}/search`,
+  radioBrowserHost: radio.url,
+  proxyAllowHosts: [media.host, itunes.host, feeds.host, radio.host],
+});
 
 const miniPlayer = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
 // the list's row; the mini player below may carry the same title
@@ -156,6 +164,8 @@ test.describe('TV mode', () => {
   const focusedLabel = (page: Page) =>
     page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
+      // the page itself holds no control: its text would name every row
+      if (!active || active === document.body) return '';
       return active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? active?.innerText?.trim() ?? '';
     });
 
@@ -174,6 +184,8 @@ test.describe('TV mode', () => {
     await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
     await page.keyboard.type(SHOW);
     await page.keyboard.press('Enter');
+    // Down before the answer has drawn its rows has nowhere to go
+    await expect(page.getByText(SHOW, { exact: true }).first()).toBeVisible();
     await focusOn(page, 'ArrowDown', SHOW);
     await page.keyboard.press('Enter');
     await expect(episode(page, 'Puntata lunga')).toBeVisible();

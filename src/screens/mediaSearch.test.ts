@@ -100,6 +100,24 @@ describe('the joint search', () => {
     expect(s.session.state).toMatchObject({ active: true, searching: false, message: MEDIA_NO_RESULTS, failed: false });
   });
 
+  it('shows the half that answers first, without the other half of the last search, and the other when it comes', async () => {
+    const s = setup();
+    s.session.setCountry('IT');
+    s.session.setText('uno');
+    void s.session.submit();
+    await answerLast(s, [station('vecchia')], [show('vecchio')]);
+
+    s.session.setText('due');
+    void s.session.submit();
+    s.podcasts[s.podcasts.length - 1]!.answer.resolve([show('p')]);
+    await flush();
+    // the directory is still being asked (its servers one after the other): the podcasts do not wait
+    expect(s.session.state).toMatchObject({ searching: false, stations: [], shows: [show('p')] });
+    s.radio[s.radio.length - 1]!.answer.resolve([station('a')]);
+    await flush();
+    expect(s.session.state).toMatchObject({ searching: false, stations: [station('a')], shows: [show('p')], message: null });
+  });
+
   it.each<[string, unknown, unknown, string]>([
     ['both out of reach', new HttpError('NETWORK'), new HttpError('TIMEOUT'), CONNECTION_FAILED],
     ['one out of reach, the other empty', [], new HttpError('NETWORK'), CONNECTION_FAILED],

@@ -148,10 +148,22 @@ export class MediaSearchSession extends SessionStore<MediaSearchState> {
     const mine = ++this.searchNumber;
     const country = this.state.country ?? '';
     this.update({ lastQuery: query, searching: true, active: true, message: null, failed: false });
-    const [stations, shows] = await Promise.all([
-      settle(() => this.source.searchRadio(query, country)),
-      settle(() => this.source.searchPodcasts(query)),
-    ]);
+    const radio = settle(() => this.source.searchRadio(query, country));
+    const podcasts = settle(() => this.source.searchPodcasts(query));
+    // the first half with results shows at once: a directory server being failed over must not hold the
+    // podcasts back, nor a slow podcast search the stations
+    const early = (found: Pick<MediaSearchState, 'stations'> | Pick<MediaSearchState, 'shows'>) => {
+      if (mine === this.searchNumber && this.state.searching) this.update({ stations: [], shows: [], ...found, searching: false });
+    };
+    void radio.then((half) => {
+      const found = safeMediaTracks(foundIn(half));
+      if (found.length > 0) early({ stations: found });
+    });
+    void podcasts.then((half) => {
+      const found = safeShows(foundIn(half));
+      if (found.length > 0) early({ shows: found });
+    });
+    const [stations, shows] = await Promise.all([radio, podcasts]);
     if (mine !== this.searchNumber) return;
     const foundStations = safeMediaTracks(foundIn(stations));
     const foundShows = safeShows(foundIn(shows));

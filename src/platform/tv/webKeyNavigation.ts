@@ -155,7 +155,25 @@ function outOfLine(from: HTMLElement, candidates: HTMLElement[], direction: Dire
   // controls inside them are set aside
   const ahead = candidates.filter((element) => isAhead(origin, element.getBoundingClientRect(), direction) && !element.querySelector(FOCUSABLE_SELECTOR));
   const lined = new Set(ahead.filter((element) => inLine(origin, element.getBoundingClientRect(), direction)));
-  return lined.size === 0 ? [] : ahead.filter((element) => !lined.has(element));
+  if (lined.size === 0) return [];
+  for (const element of laterRows([...lined], direction)) lined.delete(element);
+  return ahead.filter((element) => !lined.has(element));
+}
+
+/**
+ * Of the controls in line above or below, those past the nearest row: from a wide control (a full-width
+ * button) the straight-line distance would pass over a card at the row's start for a wide row farther on.
+ * As on Android, the nearer row comes first, whatever the sideways distance.
+ */
+function laterRows(lined: HTMLElement[], direction: Direction): HTMLElement[] {
+  if (direction !== 'up' && direction !== 'down') return [];
+  const boxes = lined.map((element) => ({ element, box: element.getBoundingClientRect() }));
+  if (direction === 'down') {
+    const nearest = boxes.reduce((a, b) => (b.box.top < a.box.top ? b : a));
+    return boxes.filter(({ box }) => box.top >= nearest.box.bottom).map(({ element }) => element);
+  }
+  const nearest = boxes.reduce((a, b) => (b.box.bottom > a.box.bottom ? b : a));
+  return boxes.filter(({ box }) => box.bottom <= nearest.box.top).map(({ element }) => element);
 }
 
 /**
