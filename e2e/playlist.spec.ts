@@ -222,11 +222,15 @@ test.describe('on a TV', () => {
     expect(down.some((label) => label.includes('≡'))).toBe(false);
     await shot(page, 'playlist-tv');
 
-    // up to the wide buttons, and from "Casuale" down onto the icons, then across all four
-    await walk(page, 'ArrowUp', 'Riproduci tutto', 6);
-    await press(page, 'ArrowRight');
+    // up from the rows is the nearer row first: the icons, then the wide buttons; from "Casuale" down onto
+    // the icons again, then across all four
+    const up = await walk(page, 'ArrowUp', 'Scarica tutto', 6);
+    expect(up.some((label) => label.includes('Riproduci tutto'))).toBe(false);
+    await press(page, 'ArrowUp');
     expect(await focusedLabel(page)).toBe('🔀 Casuale');
-    await press(page, 'ArrowDown');
+    await press(page, 'ArrowLeft');
+    expect(await focusedLabel(page)).toContain('Riproduci tutto');
+    await press(page, 'ArrowRight', 'ArrowDown');
     expect(await focusedLabel(page)).toBe('Scarica tutto');
     const icons = await walk(page, 'ArrowRight', 'Elimina', 5);
     expect(icons).toEqual(ICONS);
