@@ -6,30 +6,17 @@
 //
 //   npx tsx bench/catalogueFallback.bench.ts [--runs 10]
 //   env: BENCH_RUNS, VELMO_E2E_OUT (the export used)
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { findChromium } from '../scripts/findChromium.mjs';
-import { createVelmoServer } from '../server/createServer.ts';
 import { startAudiusService } from '../test/fakes/audiusService.ts';
 import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
+import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 const at = process.argv.indexOf('--runs');
 const RUNS = Number((at >= 0 ? process.argv[at + 1] : undefined) ?? process.env.BENCH_RUNS ?? '10');
 const TIMEOUT_MS = 20_000;
-
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 const YOUTUBE_TRACK = {
   id: 'vlmNotte001',
@@ -83,26 +70,17 @@ async function round(page: Page, track: unknown, soundOf: string): Promise<Round
 }
 
 async function main() {
-  const out = process.env.VELMO_E2E_OUT || 'dist-e2e';
-  console.log(`exporting the web app for the browser tests (${out})…`);
-  const build = spawnSync('node', [join(root, 'scripts/buildWeb.mjs'), '--e2e'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the web export with test hooks failed');
+  const dist = exportTestWeb();
 
   const [maker, audius, innertube, videoHost] = await Promise.all([startMakerService(), startAudiusService(), startInnertubeService(), startMediaService()]);
   audius.script('GET /v1/tracks/:id/stream', { status: 500, json: { message: 'Internal error' } });
-  const server = await createVelmoServer({
-    distDir: join(root, out),
-    port: 0,
-    config: {
-      serviceCheckUrl: `${maker.url}/status`,
-      apiBaseUrl: maker.url,
+  const server = await startBenchApp(dist, maker, {
       sorgenteOk: true,
       audiusApiHost: audius.url,
       audiusFallbackHosts: [audius.url],
       proxyAllowHosts: [maker.host, audius.host, videoHost.host],
-    },
   });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'it-IT' })).newPage();
     // youtube.com from the fake Innertube, its video host from the media fake, through the app's proxy as in the browser tests

@@ -8,19 +8,15 @@
 //
 //   npx tsx bench/playback.bench.ts [--preset bass] [--lanes both|plain|preset] [--runs 12] [--tone 1]
 //   env: BENCH_RUNS, BENCH_PRESET, BENCH_LANES, BENCH_TONE_SECONDS, VELMO_E2E_OUT (the export used)
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../scripts/findChromium.mjs';
-import { createVelmoServer } from '../server/createServer.ts';
 import { BUILTIN_PRESETS, DEFAULT_PRESET_ID } from '../src/equalizer/presets.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
+import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
 import { PAGE_SCRIPT } from './playbackPage.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 
 function option(name: string, env: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -34,15 +30,6 @@ const PRESET_ASKED = option('preset', 'BENCH_PRESET', 'bass_headphones');
 const TIMEOUT_MS = 10_000;
 
 // the browser tests' flags (playwright.config.ts): sound may start without a gesture
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
 /** a built-in preset by id, or the first whose id or name starts with the word given ("bass") */
 function presetFor(asked: string) {
   const word = asked.toLowerCase();
@@ -159,24 +146,12 @@ async function soundCheck(lane: Lane, media: FakeService): Promise<void> {
 
 async function main() {
   const preset = LANES === 'plain' ? null : presetFor(PRESET_ASKED);
-  const out = process.env.VELMO_E2E_OUT || 'dist-e2e';
-  console.log(`exporting the web app for the browser tests (${out})…`);
-  const build = spawnSync('node', [join(root, 'scripts/buildWeb.mjs'), '--e2e'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the web export with test hooks failed');
+  const dist = exportTestWeb();
 
   const maker = await startMakerService();
   const media = await startMediaService();
-  const server = await createVelmoServer({
-    distDir: join(root, out),
-    port: 0,
-    config: {
-      serviceCheckUrl: `${maker.url}/status`,
-      apiBaseUrl: maker.url,
-      updateApkUrl: `${maker.url}/download.php`,
-      proxyAllowHosts: [maker.host, media.host],
-    },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+  const server = await startBenchApp(dist, maker, { proxyAllowHosts: [maker.host, media.host] });
+  const browser = await launchChromium();
   const lanes: Lane[] = [];
   try {
     if (LANES !== 'preset') lanes.push(await openLane(browser, server.url, 'no equalizer', null));

@@ -5,17 +5,12 @@
 //
 //   npx tsx bench/podcastFeedStream.bench.ts [--runs 5]
 //   env: BENCH_RUNS, VELMO_E2E_OUT (the export used)
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/findChromium.mjs';
-import { createVelmoServer } from '../server/createServer.ts';
 import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
+import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 const at = process.argv.indexOf('--runs');
 const RUNS = Number((at >= 0 ? process.argv[at + 1] : undefined) ?? process.env.BENCH_RUNS ?? 5);
 const RATE = 2_000_000;
@@ -39,28 +34,20 @@ const WATCH = `(() => {
 })()`;
 
 async function main() {
-  const out = process.env.VELMO_E2E_OUT || 'dist-e2e';
-  console.log(`exporting the web app for the browser tests (${out})…`);
-  const build = spawnSync('node', [join(root, 'scripts/buildWeb.mjs'), '--e2e'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the web export with test hooks failed');
+  const dist = exportTestWeb();
 
   const maker = await startMakerService();
   const feeds = await startPodcastFeedService();
   const itunes = await startItunesService({
     results: [{ collectionId: 1, collectionName: 'Archivio lento', artistName: 'Voci', feedUrl: `${feeds.url}${FEED_PATH}`, artworkUrl600: '' }],
   });
-  const server = await createVelmoServer({
-    distDir: join(root, out),
-    port: 0,
-    config: {
-      serviceCheckUrl: `${maker.url}/status`,
+  const server = await startBenchApp(dist, maker, {
       itunesSearchUrl: `${itunes.url}/search`,
       // the Pod/Radio tab asks for top stations: a local host that has none keeps the run on this machine
       radioBrowserHost: maker.url,
       proxyAllowHosts: [maker.host, itunes.host, feeds.host],
-    },
   });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await launchChromium();
   const rows: Array<{ drawn: number; arrived: number }> = [];
   try {
     console.log(`feed: 2,000 items, ~10 MB at ${RATE / 1e6} MB/s; ${RUNS} runs, each in a fresh page, after one warm-up`);

@@ -8,17 +8,13 @@
 //
 //   npx tsx bench/radioReconnect.bench.ts [--runs 3] [--down 10] [--dead 300]
 //   env: BENCH_RUNS, BENCH_DOWN_SECONDS, BENCH_DEAD_SECONDS, VELMO_E2E_OUT (the export used)
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../scripts/findChromium.mjs';
-import { createVelmoServer } from '../server/createServer.ts';
 import { RECONNECT_DELAYS_MS, RECONNECT_WINDOW_MS, RECONNECTING_TEXT } from '../src/playback/liveReconnect.ts';
 import { startDroppingStation, type DroppingStation } from '../test/fakes/droppingStation.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
+import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 
 function option(name: string, env: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -28,15 +24,6 @@ function option(name: string, env: string, fallback: string): string {
 const RUNS = Number(option('runs', 'BENCH_RUNS', '3'));
 const DOWN_MS = Number(option('down', 'BENCH_DOWN_SECONDS', '10')) * 1000;
 const DEAD_MS = Number(option('dead', 'BENCH_DEAD_SECONDS', String(RECONNECT_WINDOW_MS / 1000))) * 1000;
-
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 // every 'playing' of the page's media element, in wall-clock time (the page and this process share it)
 const PAGE_SCRIPT = `(() => {
@@ -148,25 +135,13 @@ async function deadStation(page: Page, station: DroppingStation): Promise<{ requ
 }
 
 async function main() {
-  const out = process.env.VELMO_E2E_OUT || 'dist-e2e';
-  console.log(`exporting the web app for the browser tests (${out})…`);
-  const build = spawnSync('node', [join(root, 'scripts/buildWeb.mjs'), '--e2e'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the web export with test hooks failed');
+  const dist = exportTestWeb();
 
   const maker = await startMakerService();
   const returning = await startDroppingStation();
   const dead = await startDroppingStation();
-  const server = await createVelmoServer({
-    distDir: join(root, out),
-    port: 0,
-    config: {
-      serviceCheckUrl: `${maker.url}/status`,
-      apiBaseUrl: maker.url,
-      updateApkUrl: `${maker.url}/download.php`,
-      proxyAllowHosts: [maker.host, returning.host, dead.host],
-    },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+  const server = await startBenchApp(dist, maker, { proxyAllowHosts: [maker.host, returning.host, dead.host] });
+  const browser = await launchChromium();
   try {
     const [comebackPage, deadPage] = await Promise.all([openPage(browser, server.url), openPage(browser, server.url)]);
     console.log(`${RUNS} drops of ${s(DOWN_MS)}, and beside them a station dead for ${s(DEAD_MS)}…`);

@@ -4,23 +4,17 @@
 //
 //   npx tsx bench/songOnAir.bench.ts [--changes 20]
 //   env: BENCH_CHANGES, VELMO_E2E_OUT (the export used)
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/findChromium.mjs';
-import { createVelmoServer } from '../server/createServer.ts';
 import { icyBlock, startIcyStation } from '../test/fakes/icyStation.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
+import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 const at = process.argv.indexOf('--changes');
 const CHANGES = Number((at >= 0 ? process.argv[at + 1] : undefined) ?? process.env.BENCH_CHANGES ?? '20');
 // Chromium starts a WAV stream only with about 256 KB in hand: the station opens with 16 s under one title
 const BURST_SECONDS = 16;
 const GOAL_MS = 2000;
 
-const CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 const titleOf = (change: number): string => `Artista ${change} - Titolo ${change}`;
 /** the block that brings change k (1 on): the first after the burst, then one a second */
@@ -59,22 +53,15 @@ const line = (name: string, values: number[]) =>
   console.log(`  ${name.padEnd(22)} median ${median(values).toFixed(0).padStart(4)} ms   ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`);
 
 async function main() {
-  const out = process.env.VELMO_E2E_OUT || 'dist-e2e';
-  console.log(`exporting the web app for the browser tests (${out})…`);
-  const build = spawnSync('node', [join(root, 'scripts/buildWeb.mjs'), '--e2e'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the web export with test hooks failed');
+  const dist = exportTestWeb();
 
   const maker = await startMakerService();
   const station = await startIcyStation({
     burstSeconds: BURST_SECONDS,
     blockAt: (n) => icyBlock(`StreamTitle='${titleOf(Math.max(0, n - BURST_SECONDS + 1))}';`),
   });
-  const server = await createVelmoServer({
-    distDir: join(root, out),
-    port: 0,
-    config: { serviceCheckUrl: `${maker.url}/status`, apiBaseUrl: maker.url, proxyAllowHosts: [maker.host, station.host] },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+  const server = await startBenchApp(dist, maker, { proxyAllowHosts: [maker.host, station.host] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, locale: 'it-IT' });
     await page.addInitScript({ content: PAGE_SCRIPT });
