@@ -65,6 +65,34 @@ export function focusedLabel(page: Page): Promise<string> {
   });
 }
 
+/**
+ * The focused control's accessible name: its label, a field's placeholder, or its text; '' when the page itself
+ * holds the focus (its text would name every row).
+ */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return '';
+    return active.getAttribute('aria-label') ?? active.getAttribute('placeholder') ?? active.innerText?.trim() ?? '';
+  });
+}
+
+/**
+ * Presses one arrow key until a control named with `label` holds the focus: a control, not a list around it
+ * whose text holds the label too. A remote is not faster than the screen: each press waits for the draw.
+ */
+export async function focusOn(page: Page, key: string, label: string | RegExp, tries = 16): Promise<void> {
+  const matches = (text: string) => (typeof label === 'string' ? text.includes(label) : label.test(text));
+  const onControl = () =>
+    page.evaluate(() => ['BUTTON', 'INPUT'].includes(document.activeElement?.tagName ?? '') || ['button', 'tab'].includes(document.activeElement?.getAttribute('role') ?? ''));
+  for (let i = 0; i < tries; i++) {
+    if (matches(await focusedName(page)) && (await onControl())) return;
+    await page.keyboard.press(key);
+    await drawn(page);
+  }
+  expect(await focusedName(page)).toMatch(label);
+}
+
 /** Resolves once the page has drawn twice more: what the app does in answer to an event has shown by then. */
 export function drawn(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));

@@ -10,7 +10,7 @@ import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { generateFeed, startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
-import { drawn, expect, expectTabs, rememberPlayingElement, test } from './fixtures';
+import { expect, expectTabs, focusedName, focusOn, rememberPlayingElement, test } from './fixtures';
 
 // The Pod/Radio tab and the Podcast screen against the directory, search and feed fakes; stations play
 // the media fake's endless live stream, episodes its short MP3.
@@ -291,47 +291,26 @@ test.describe('TV mode', () => {
     for (const key of keys) await page.keyboard.press(key);
   }
 
-  /** the focused control's accessible name: its label, a field's placeholder, or its text */
-  const focusedLabel = (page: Page) =>
-    page.evaluate(() => {
-      const active = document.activeElement as HTMLElement | null;
-      return active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? active?.innerText?.trim() ?? '';
-    });
-
-  /** moves the focus with one arrow key until it lands on a control labelled `label` */
-  async function focusOn(page: Page, key: string, label: string | RegExp, tries = 16) {
-    const matches = (text: string) => (typeof label === 'string' ? text.includes(label) : label.test(text));
-    const onControl = () =>
-      page.evaluate(() => ['BUTTON', 'INPUT'].includes(document.activeElement?.tagName ?? '') || ['button', 'tab'].includes(document.activeElement?.getAttribute('role') ?? ''));
-    for (let i = 0; i < tries; i++) {
-      if (matches(await focusedLabel(page)) && (await onControl())) return;
-      await press(page, key);
-      // a remote is not faster than the screen: a long list draws its next rows as the focus nears them
-      await drawn(page);
-    }
-    expect(await focusedLabel(page)).toMatch(label);
-  }
-
   test('chips, search, a station, a show and its controls with the arrows and Enter; Escape goes back', async ({ page, startApp }) => {
     const url = await startApp(settings());
     await page.goto(`${url}/media?tv=1`);
     await expect(page.getByRole('heading', { name: 'Radio popolari · Italia' })).toBeVisible();
     // the screen opens on the field; the first arrow lands on the chips, then across every chip
-    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
+    await expect.poll(() => focusedName(page)).toBe('Cerca radio o podcast…');
     await press(page, 'ArrowDown');
-    expect(await focusedLabel(page)).toMatch(/Italia|Francia|Spagna|Germania|Regno Unito|Stati Uniti|Tutte/);
+    expect(await focusedName(page)).toMatch(/Italia|Francia|Spagna|Germania|Regno Unito|Stati Uniti|Tutte/);
     await focusOn(page, 'ArrowLeft', '🇮🇹 Italia');
     for (const chip of ['🇫🇷 Francia', '🇪🇸 Spagna', '🇩🇪 Germania', '🇬🇧 Regno Unito', '🇺🇸 Stati Uniti', '🌍 Tutte']) {
       await press(page, 'ArrowRight');
-      expect(await focusedLabel(page)).toContain(chip);
+      expect(await focusedName(page)).toContain(chip);
     }
     await press(page, 'Enter');
     await expect(page.getByRole('heading', { name: 'Radio popolari nel mondo' })).toBeVisible();
     // up from the last chip is the search button, left of it the field, down again the chips
     await press(page, 'ArrowUp');
-    expect(await focusedLabel(page)).toBe('Cerca');
+    expect(await focusedName(page)).toBe('Cerca');
     await press(page, 'ArrowLeft');
-    expect(await focusedLabel(page)).toBe('Cerca radio o podcast…');
+    expect(await focusedName(page)).toBe('Cerca radio o podcast…');
     await focusOn(page, 'ArrowDown', 'Radio e podcast preferiti');
     await focusOn(page, 'ArrowDown', 'Virgin Radio UK');
     await press(page, 'Enter');
@@ -344,7 +323,7 @@ test.describe('TV mode', () => {
     await press(page, 'ArrowDown');
     await focusOn(page, 'ArrowRight', '🌍 Tutte');
     await press(page, 'ArrowUp');
-    expect(await focusedLabel(page)).toBe('Cerca');
+    expect(await focusedName(page)).toBe('Cerca');
     await press(page, 'Enter');
     await expect(page.getByText('Archivio lungo')).toBeVisible();
     await focusOn(page, 'ArrowDown', 'Archivio lungo');
@@ -356,13 +335,13 @@ test.describe('TV mode', () => {
     await focusOn(page, 'ArrowDown', 'Puntata 45: domande & risposte');
     await focusOn(page, 'ArrowUp', '▶ Riproduci');
     await press(page, 'ArrowRight');
-    expect(await focusedLabel(page)).toBe('Salva nelle playlist');
+    expect(await focusedName(page)).toBe('Salva nelle playlist');
     await press(page, 'ArrowLeft');
-    expect(await focusedLabel(page)).toContain('▶ Riproduci');
+    expect(await focusedName(page)).toContain('▶ Riproduci');
     await focusOn(page, 'ArrowUp', 'Indietro');
     // down from the back button is the first row (it stands to the left), up from there the play button
     await press(page, 'ArrowDown', 'ArrowUp');
-    expect(await focusedLabel(page)).toContain('▶ Riproduci');
+    expect(await focusedName(page)).toContain('▶ Riproduci');
     await press(page, 'Enter');
     await expect(miniPlayer(page).getByText('Puntata 45: domande & risposte')).toBeVisible();
     await focusOn(page, 'ArrowRight', 'Salva nelle playlist');

@@ -4,7 +4,7 @@ import type { ItunesJson } from '../test/fixtures/podcasts/itunesResults.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startItunesService } from '../test/fakes/itunesService.ts';
 import { generateFeed, startPodcastFeedService, type PodcastFeedService } from '../test/fakes/podcastFeedService.ts';
-import { drawn, expect, expectTabs, test } from './fixtures';
+import { expect, expectTabs, focusedName, focusOn, test } from './fixtures';
 
 // Following a show and its new episodes, feeds in other encodings and a long feed on a slow host, against
 // the search and feed fakes. Time moves by the page's clock: a restart "seven hours later" is a reload.
@@ -143,35 +143,12 @@ test('a slow 10 MB feed draws its first episodes before it has finished arriving
 });
 
 test.describe('TV mode', () => {
-  /** the focused control's accessible name: its label, a field's placeholder, or its text */
-  const focusedLabel = (page: Page) =>
-    page.evaluate(() => {
-      const active = document.activeElement as HTMLElement | null;
-      // the page itself holds no control: its text would name every row
-      if (!active || active === document.body) return '';
-      return active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? active?.innerText?.trim() ?? '';
-    });
-
-  const onControl = (page: Page) =>
-    page.evaluate(() => ['BUTTON', 'INPUT'].includes(document.activeElement?.tagName ?? '') || ['button', 'tab'].includes(document.activeElement?.getAttribute('role') ?? ''));
-
-  /** moves the focus with one arrow key until it lands on a control labelled `label` */
-  async function focusOn(page: Page, key: string, label: string, tries = 16) {
-    for (let i = 0; i < tries; i++) {
-      if ((await focusedLabel(page)).includes(label) && (await onControl(page))) return;
-      await page.keyboard.press(key);
-      // a remote is not faster than the screen
-      await drawn(page);
-    }
-    expect(await focusedLabel(page)).toContain(label);
-  }
-
   test('follow with the remote; the new episode on Home and the followed show on Pod/Radio are reached by the arrows', async ({ page, startApp }) => {
     feeds.setLiveFeed('segui', generateFeed({ items: 3, newestAt: T0 - 24 * HOUR }));
     await page.clock.setSystemTime(T0);
     const url = await startApp(settings());
     await page.goto(`${url}/media?tv=1`);
-    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
+    await expect.poll(() => focusedName(page)).toBe('Cerca radio o podcast…');
     await page.keyboard.type('Voci');
     await page.keyboard.press('Enter');
     await expect(page.getByText('Voci seguite', { exact: true })).toBeVisible();
@@ -191,7 +168,7 @@ test.describe('TV mode', () => {
     await focusOn(page, 'ArrowDown', 'Puntata 4');
     await page.goto(`${url}/media?tv=1`);
     await expect(heading(page, 'Podcast seguiti')).toBeVisible();
-    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
+    await expect.poll(() => focusedName(page)).toBe('Cerca radio o podcast…');
     await focusOn(page, 'ArrowDown', 'Voci seguite');
     await page.keyboard.press('Enter');
     await expect(heading(page, 'Podcast')).toBeVisible();

@@ -8,7 +8,7 @@ import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
-import { drawn, expect, expectTabs, test } from './fixtures';
+import { drawn, expect, expectTabs, focusedName, focusOn, test } from './fixtures';
 
 // Episodes resume where they stopped, finished ones say "Ascoltato", and a show keeps its speed: against
 // the search and feed fakes, the episodes WAV tones of the media fake.
@@ -160,28 +160,10 @@ test('speed 1,5× plays at rate 1.5 with the pitch kept, in the episode\'s own t
 });
 
 test.describe('TV mode', () => {
-  /** moves the focus with one arrow key until it lands on a control labelled `label` */
-  const focusedLabel = (page: Page) =>
-    page.evaluate(() => {
-      const active = document.activeElement as HTMLElement | null;
-      // the page itself holds no control: its text would name every row
-      if (!active || active === document.body) return '';
-      return active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? active?.innerText?.trim() ?? '';
-    });
-
-  async function focusOn(page: Page, key: string, label: string, tries = 16) {
-    for (let i = 0; i < tries; i++) {
-      if ((await focusedLabel(page)).includes(label)) return;
-      await page.keyboard.press(key);
-      await drawn(page);
-    }
-    expect(await focusedLabel(page)).toContain(label);
-  }
-
   test('with the arrows and Enter: an episode resumes after a reload, and the speed steps up', async ({ page, startApp }) => {
     const url = await startApp(settings());
     await page.goto(`${url}/media?tv=1`);
-    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
+    await expect.poll(() => focusedName(page)).toBe('Cerca radio o podcast…');
     await page.keyboard.type(SHOW);
     await page.keyboard.press('Enter');
     // Down before the answer has drawn its rows has nowhere to go
@@ -211,7 +193,7 @@ test.describe('TV mode', () => {
     await focusOn(page, 'ArrowLeft', 'Puntata lunga', 4);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('now-playing')).toBeVisible();
-    await expect.poll(() => focusedLabel(page)).toBe('Pausa');
+    await expect.poll(() => focusedName(page)).toBe('Pausa');
     await focusOn(page, 'ArrowDown', 'Velocità 1,0×');
     await focusOn(page, 'ArrowRight', 'Più veloce');
     await page.keyboard.press('Enter');

@@ -4,7 +4,7 @@ import type { StationJson } from '../test/fixtures/radio/stations.ts';
 import { startDroppingStation, type DroppingStation } from '../test/fakes/droppingStation.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { RADIO_BROWSER_ROUTES, startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
-import { drawn, expect, expectTabs, rememberPlayingElement, test } from './fixtures';
+import { drawn, expect, expectTabs, focusedName, focusOn, rememberPlayingElement, test } from './fixtures';
 
 // A station that goes off the air and comes back, and a directory whose first server is down: the
 // station list comes from the second, a station brings itself back, favourites play with both down.
@@ -170,23 +170,12 @@ test.describe('by D-pad on a TV', () => {
     await drawn(page);
   }
 
-  const focusedLabel = (page: Page) =>
-    page.evaluate(() => {
-      const active = document.activeElement as HTMLElement | null;
-      return active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? active?.innerText?.trim() ?? '';
-    });
-
-  async function focusOn(page: Page, key: string, label: string, tries = 16) {
-    for (let i = 0; i < tries && !(await focusedLabel(page)).includes(label); i++) await press(page, key);
-    expect(await focusedLabel(page)).toContain(label);
-  }
-
   test('a station from the second directory server comes back on its own; its pause ends the tries', async ({ page, startApp }) => {
     test.setTimeout(90_000);
     down(first, { status: 503 });
     await page.goto(`${await startApp(settings())}/media?tv=1`);
     await expect(page.getByRole('heading', { name: 'Radio popolari · Italia' })).toBeVisible();
-    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
+    await expect.poll(() => focusedName(page)).toBe('Cerca radio o podcast…');
     await focusOn(page, 'ArrowDown', 'Radio Viva');
     await press(page, 'Enter');
     await expectSound(page);
@@ -201,7 +190,7 @@ test.describe('by D-pad on a TV', () => {
     station.drop();
     await expect(status(page)).toHaveText(RECONNECTING, { timeout: 15_000 });
     await press(page, 'Enter');
-    await expect.poll(() => focusedLabel(page)).toBe('Pausa');
+    await expect.poll(() => focusedName(page)).toBe('Pausa');
     await press(page, 'Enter');
     await expect(status(page)).toHaveCount(0);
     await expect(miniPlayer(page).getByRole('button', { name: 'Riproduci' })).toBeVisible();
@@ -211,7 +200,7 @@ test.describe('by D-pad on a TV', () => {
     down(first, { destroy: true });
     down(second, { status: 500 });
     await page.goto(`${await startApp(settings())}/media?tv=1`);
-    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
+    await expect.poll(() => focusedName(page)).toBe('Cerca radio o podcast…');
     await expect(page.getByText('0 elementi', { exact: true })).toBeVisible();
     await page.evaluate((streamUrl) => {
       window.__velmo!.library.Library.toggleFavorite({ id: 'radio:viva', url: '', title: 'Radio Viva', artist: 'pop · Italia', duration: 0, artwork: '', kind: 'radio', streamUrl, isLive: true });

@@ -6,7 +6,7 @@ import type { IcyStation } from '../test/fakes/icyStation.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
 import type { StationJson } from '../test/fixtures/radio/stations.ts';
-import { drawn, expect, rememberPlayingElement, test } from './fixtures';
+import { expect, focusedName, focusOn, rememberPlayingElement, test } from './fixtures';
 
 // A station that sends ICY titles every 16,000 bytes (one second of its 8 kHz sound), beside one that sends none.
 // Chromium starts a WAV stream only with about 256 KB in hand, so the station opens with 16 s at once, all under
@@ -160,27 +160,11 @@ test('a station without metadata shows its name and its own line, as before', as
 });
 
 test.describe('on a TV', () => {
-  /** the focused control's accessible name: its label, a field's placeholder, or its text */
-  const focusedLabel = (page: Page) =>
-    page.evaluate(() => {
-      const active = document.activeElement as HTMLElement | null;
-      return active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? active?.innerText?.trim() ?? '';
-    });
-
-  async function focusOn(page: Page, key: string, label: string, tries = 16) {
-    for (let i = 0; i < tries; i++) {
-      if ((await focusedLabel(page)).includes(label)) return;
-      await page.keyboard.press(key);
-      await drawn(page);
-    }
-    expect(await focusedLabel(page)).toContain(label);
-  }
-
   test('a station chosen with the arrows and Enter shows its titles as they change', async ({ page, startApp }) => {
     const url = await startApp(settings());
     await page.goto(`${url}/media?tv=1`);
     await expect(page.getByText('Radio Prova', { exact: true })).toBeVisible();
-    await expect.poll(() => focusedLabel(page)).toBe('Cerca radio o podcast…');
+    await expect.poll(() => focusedName(page)).toBe('Cerca radio o podcast…');
     await focusOn(page, 'ArrowDown', 'Radio Prova');
     await page.keyboard.press('Enter');
     await expect(miniPlayer(page).getByText('Radio Prova', { exact: true })).toBeVisible();
