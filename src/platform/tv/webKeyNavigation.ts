@@ -323,7 +323,7 @@ export function keepFocus(): void {
   const held = active instanceof HTMLElement && active !== document.body && scope.contains(active) && active.getClientRects().length > 0;
   if (held && active !== standIn) return;
   const first = firstMarked(scope) ?? scope.querySelector<HTMLElement>('[data-tv-preferred="true"]');
-  if (held && !(first && isFocusable(first))) return;
+  // a stand-in also gives way to a screen that marks no first control: the first one it drew
   const target = first && isFocusable(first) ? first : firstFocusable(scope);
   if (!target || target === active) return;
   focusWithMargin(target);
