@@ -22,8 +22,9 @@ export function DownloadsScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
       <ScreenTopBar title="Download" />
       <View style={styles.bar}>
+        {/* an empty queue is said once, in the middle */}
         <Text style={styles.summary} numberOfLines={1}>
-          {downloadsCardDetail(entries, paused)}
+          {entries.length > 0 ? downloadsCardDetail(entries, paused) : ''}
         </Text>
         {paused || canPause ? (
           <TvTouchable
