@@ -4,20 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../scripts/findChromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { createVelmoServer } from '../server/createServer.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 
 const root = new URL('..', import.meta.url).pathname;
-
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 /** Builds the export with the test hooks (VELMO_E2E_OUT, else dist-e2e) when its sources changed; its folder. */
 export function exportTestWeb(): string {

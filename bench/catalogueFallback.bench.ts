@@ -13,6 +13,7 @@ import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
+import { median, spread } from './figures.ts';
 
 const at = process.argv.indexOf('--runs');
 const RUNS = Number((at >= 0 ? process.argv[at + 1] : undefined) ?? process.env.BENCH_RUNS ?? '10');
@@ -55,14 +56,7 @@ const ROUND = String.raw`async ({ track, soundOf, timeoutMs }) => {
   return { tap, firstError: errors[0], giveUp: errors[1], sound, source };
 }`;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  if (sorted.length === 0) return Number.NaN;
-  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const line = (label: string, values: number[]) => `    ${label.padEnd(48)} median ${ms(median(values))} (${spread(values)}) of ${values.length}`;
 
 async function round(page: Page, track: unknown, soundOf: string): Promise<Round> {

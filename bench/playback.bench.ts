@@ -15,6 +15,7 @@ import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
+import { median, spread } from './figures.ts';
 import { PAGE_SCRIPT } from './playbackPage.ts';
 
 
@@ -62,14 +63,7 @@ type Lane = {
   equalizerAttached: boolean;
 };
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  if (sorted.length === 0) return Number.NaN;
-  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const figures = (rounds: Round[], key: 'tap' | 'gap') =>
   rounds.map((round) => round[key]).filter((value): value is number => typeof value === 'number');
 

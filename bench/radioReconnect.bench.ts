@@ -14,6 +14,7 @@ import { RECONNECT_DELAYS_MS, RECONNECT_WINDOW_MS, RECONNECTING_TEXT } from '../
 import { startDroppingStation, type DroppingStation } from '../test/fakes/droppingStation.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
+import { median } from './figures.ts';
 
 
 function option(name: string, env: string, fallback: string): string {
@@ -40,11 +41,6 @@ const PAGE_SCRIPT = `(() => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /** Tries the schedule allows in a window of `windowMs` after a drop, every try failing at once. */
 function scheduleBound(windowMs: number): number {

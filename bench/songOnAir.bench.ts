@@ -8,6 +8,7 @@
 import { icyBlock, startIcyStation } from '../test/fakes/icyStation.ts';
 import { startMakerService } from '../test/fakes/makerService.ts';
 import { exportTestWeb, launchChromium, startBenchApp } from './benchApp.ts';
+import { median } from './figures.ts';
 
 const at = process.argv.indexOf('--changes');
 const CHANGES = Number((at >= 0 ? process.argv[at + 1] : undefined) ?? process.env.BENCH_CHANGES ?? '20');
@@ -44,11 +45,6 @@ const PAGE_SCRIPT = String.raw`
 })();
 `;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
-};
 const line = (name: string, values: number[]) =>
   console.log(`  ${name.padEnd(22)} median ${median(values).toFixed(0).padStart(4)} ms   ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`);
 

@@ -5,7 +5,7 @@ import { startAudiusService } from '../test/fakes/audiusService.ts';
 import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { audiusSettings, drawn, expect, expectTabs, focusedLabel, test } from './fixtures';
-import { routeYouTubeToFake } from './youtubeRoute';
+import { routeVideoHostToFake, routeYouTubeToFake } from './youtubeRoute';
 
 // Audius cannot stream "Notte Elettrica"; the same recording is found on the fake YouTube and plays
 // from there, marked, while what the user keeps still names the Audius track.
@@ -28,14 +28,7 @@ test.beforeEach(async ({ page, startApp }) => {
   const settings = audiusSettings(audius);
   appUrl = await startApp({ ...settings, proxyAllowHosts: [...(settings.proxyAllowHosts ?? []), videoHost.host] });
   await routeYouTubeToFake(page, innertube);
-  // the formats' video host is the media fake, still reached through the app's proxy
-  await page.route('**/proxy?url=*', (route) => {
-    const asked = new URL(route.request().url());
-    const target = new URL(asked.searchParams.get('url') ?? '');
-    if (!target.hostname.endsWith('.googlevideo.com')) return route.fallback();
-    asked.searchParams.set('url', `${videoHost.url}${target.pathname}${target.search}`);
-    return route.continue({ url: asked.toString() });
-  });
+  await routeVideoHostToFake(page, videoHost);
   // covers name hosts off this machine: keep the page on 127.0.0.1
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });

@@ -8,7 +8,7 @@ import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startInnertubeService } from '../test/fakes/innertubeService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { drawn, expect, expectTabs, test } from './fixtures';
-import { routeYouTubeToFake } from './youtubeRoute';
+import { routeVideoHostToFake, routeYouTubeToFake } from './youtubeRoute';
 
 // The ends of the road: a list running out, a stream that stalls, a stream that fails, and the
 // YouTube road from a search to sound, each against the fakes on 127.0.0.1.
@@ -178,14 +178,7 @@ test.describe('YouTube mode', () => {
     [innertube, videoHost] = await Promise.all([startInnertubeService(), startMediaService()]);
     appUrl = await startApp({ sorgenteOk: false, proxyAllowHosts: [videoHost.host] });
     await routeYouTubeToFake(page, innertube);
-    // the formats' video host is the media fake, still reached through the app's proxy
-    await page.route('**/proxy?url=*', (route) => {
-      const asked = new URL(route.request().url());
-      const target = new URL(asked.searchParams.get('url') ?? '');
-      if (!target.hostname.endsWith('.googlevideo.com')) return route.fallback();
-      asked.searchParams.set('url', `${videoHost.url}${target.pathname}${target.search}`);
-      return route.continue({ url: asked.toString() });
-    });
+    await routeVideoHostToFake(page, videoHost);
     // thumbnails name YouTube's image host: keep the page on 127.0.0.1
     await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   });

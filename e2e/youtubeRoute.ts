@@ -14,3 +14,14 @@ export async function routeYouTubeToFake(page: Page, innertube: FakeService, fai
     await route.fulfill({ response: await route.fetch({ url: `${innertube.url}${target.pathname}${target.search}` }) });
   });
 }
+
+/** The formats' video host is the media fake, still reached through the app's proxy. */
+export async function routeVideoHostToFake(page: Page, videoHost: FakeService) {
+  await page.route('**/proxy?url=*', (route) => {
+    const asked = new URL(route.request().url());
+    const target = new URL(asked.searchParams.get('url') ?? '');
+    if (!target.hostname.endsWith('.googlevideo.com')) return route.fallback();
+    asked.searchParams.set('url', `${videoHost.url}${target.pathname}${target.search}`);
+    return route.continue({ url: asked.toString() });
+  });
+}

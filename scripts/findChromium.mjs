@@ -3,6 +3,17 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+// what every Chromium the tests and benchmarks start is told: sound without a gesture, nothing of its own
+// on the network
+export const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 /** @returns {string | null} */
 export function findChromium() {
   const named = process.env.VELMO_CHROMIUM;

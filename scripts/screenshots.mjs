@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
 import { startDemo } from './demoProcess.mjs';
-import { findChromium } from './findChromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './findChromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = join(root, 'docs', 'screenshots');
@@ -148,7 +148,7 @@ const demo = await startDemo({ log: (line) => line.startsWith('[build]') && cons
 let failed = false;
 const browser = await chromium.launch({
   executablePath,
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  args: CHROMIUM_ARGS,
 });
 try {
   for (const device of DEVICES) await walk(browser, demo, device);
