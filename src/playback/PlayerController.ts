@@ -264,9 +264,9 @@ export class PlayerController extends ObservableStore {
     return this.audio.getVolume();
   }
 
-  /** Where the loaded item is now, in seconds, for features that act on its end. */
-  progress(): Promise<AudioProgress> {
-    return this.audio.getProgress();
+  /** Where the loaded item is now, in seconds, for features that act on its end; undefined when the read failed. */
+  progress(): Promise<AudioProgress | undefined> {
+    return this.audio.readProgress();
   }
 
   /** Stops the audio service; the queue and index stay, so a later resume starts the track again. */

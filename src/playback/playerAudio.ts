@@ -89,10 +89,6 @@ export class PlayerAudio {
     return this.audio.getVolume();
   }
 
-  getProgress(): Promise<AudioProgress> {
-    return this.audio.getProgress();
-  }
-
   async setRate(rate: number): Promise<void> {
     await this.audio.setRate(rate);
     this.rate = rate;

@@ -126,13 +126,9 @@ export class SleepTimer extends ObservableStore {
     const running = this.running;
     if (!running) return null;
     if (running.kind === 'minutes') return this.deadline - this.deps.clock.now();
-    try {
-      const { position, duration } = await this.deps.player.progress();
-      if (!(duration > 0) || !Number.isFinite(position)) return null;
-      return Math.max(0, duration - position) * 1000;
-    } catch {
-      return null;
-    }
+    const progress = await this.deps.player.progress();
+    if (!progress || !(progress.duration > 0) || !Number.isFinite(progress.position)) return null;
+    return Math.max(0, progress.duration - progress.position) * 1000;
   }
 
   private async finish(run: number): Promise<void> {

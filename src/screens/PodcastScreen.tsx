@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -63,7 +63,12 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
   const title = show?.title ?? '';
 
   const following = show !== undefined && followed.isFollowed(show);
-  const newIds = show && since !== undefined ? followed.newEpisodeIds(show, since) : undefined;
+  // one set per change of the followed shows: a fresh one each draw would redraw every row the list holds
+  const newIds = useMemo(
+    () => (show && since !== undefined ? followed.newEpisodeIds(show, since) : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the store is one object; its version is what moves
+    [followed.version, show, since],
+  );
   const toggleFollow = () => {
     if (!show) return;
     if (!following) {
@@ -84,18 +89,18 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
 
   const header = (
     <View>
-    <CollectionHeader
-      artwork={show?.artwork}
-      glyph="🎙"
-      title={title}
-      artist={show?.artist}
-      loading={state.loading}
-      message={state.error}
-      playLabel="▶ Riproduci"
-      onPlayAll={() => void Player.playFromList([...episodes], 0).catch(() => undefined)}
-      onSave={save}
-      extraAction={show ? <FollowButton following={following} onPress={toggleFollow} /> : null}
-    />
+      <CollectionHeader
+        artwork={show?.artwork}
+        glyph="🎙"
+        title={title}
+        artist={show?.artist}
+        loading={state.loading}
+        message={state.error}
+        playLabel="▶ Riproduci"
+        onPlayAll={() => void Player.playFromList([...episodes], 0).catch(() => undefined)}
+        onSave={save}
+        extraAction={show ? <FollowButton following={following} onPress={toggleFollow} /> : null}
+      />
       {state.unreachable ? <Text style={styles.unreachable}>{FEED_UNREACHABLE}</Text> : null}
     </View>
   );
