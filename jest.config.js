@@ -8,6 +8,8 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/'],
   clearMocks: true,
+  // the first test of a file pays its cold transforms, slow when every core is busy at once
+  testTimeout: 20000,
   // the Encoding Standard's decoders ship as ES modules only
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(', '(?!(@exodus/bytes|')),
   moduleNameMapper: {

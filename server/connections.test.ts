@@ -24,7 +24,8 @@ async function open(port: number): Promise<Socket> {
 async function closedAfter(socket: Socket, limitMs: number): Promise<number | undefined> {
   const started = Date.now();
   if (socket.destroyed) return 0;
-  const closed = once(socket, 'close').then(() => Date.now() - started);
+  // not events.once: a reset (the server hanging up on a client still writing) would reject it
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
   return Promise.race([closed, sleep(limitMs).then(() => undefined)]);
 }
 
