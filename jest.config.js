@@ -3,6 +3,14 @@ const expoPreset = require('jest-expo/jest-preset');
 /** Logic and components under the native renderer; server, fakes and browser tests run elsewhere. */
 module.exports = {
   preset: 'jest-expo',
+  // as the preset transforms, with `import()` turned into a require: the code fetched later is code like any other here
+  transform: Object.fromEntries(
+    Object.entries(expoPreset.transform).map(([pattern, transformer]) =>
+      Array.isArray(transformer) && transformer[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...transformer[1], plugins: [require.resolve('@babel/plugin-transform-dynamic-import')] }]]
+        : [pattern, transformer],
+    ),
+  ),
   testEnvironment: '<rootDir>/test/jest/nativeEnvironment.js',
   setupFilesAfterEnv: ['<rootDir>/test/jest/realFetch.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

@@ -2,10 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSizes, theme } from '#/common/theme';
 import { useObservable } from '#/common/observable';
-import { dialogQueue, type PendingAlert } from '#/platform/alerts';
+import { dialogQueue } from '#/platform/alerts';
 import { OverlayLayer } from '#/platform/overlayLayer';
-import { DialogCard } from '#/tv/DialogCard';
-import { TvTouchable } from '#/tv/TvTouchable';
+import { later } from './later';
+import { lazyComponent } from './lazyComponent';
+
+// the dialog card (and the modal under it) comes with the later chunk: a start without an alert never needs it
+const AlertDialog = lazyComponent(() => later().then((m) => m.AlertDialog));
 
 /** Draws the alerts and toasts that the platform cannot draw itself (the web); nothing elsewhere. */
 export function DialogHost() {
@@ -29,47 +32,7 @@ export function DialogHost() {
   );
 }
 
-function AlertDialog({ alert }: { alert: PendingAlert }) {
-  const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
-  // back and the backdrop count as the cancel button; without one they just close
-  const dismiss = () => dialogQueue.resolveAlert(alert.id, cancelIndex >= 0 ? cancelIndex : undefined);
-  return (
-    <DialogCard
-      title={alert.title}
-      message={alert.message}
-      onRequestClose={dismiss}
-      onBackdropPress={dismiss}
-      a11y={{ role: 'alertdialog', 'aria-label': alert.title }}
-    >
-      <View style={styles.buttons}>
-        {alert.buttons.map((button, index) => (
-          <TvTouchable
-            key={`${button.text}-${index}`}
-            style={styles.button}
-            hasTVPreferredFocus={index === alert.buttons.length - 1}
-            accessibilityRole="button"
-            onPress={() => dialogQueue.resolveAlert(alert.id, index)}
-          >
-            <Text
-              style={[
-                styles.buttonText,
-                button.style === 'destructive' && { color: theme.danger },
-                button.style === 'cancel' && { color: theme.textDim },
-              ]}
-            >
-              {button.text}
-            </Text>
-          </TvTouchable>
-        ))}
-      </View>
-    </DialogCard>
-  );
-}
-
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 6, marginTop: 18 },
-  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
-  buttonText: { color: theme.green, fontSize: fontSizes.lg, fontWeight: '700' },
   toasts: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', gap: 8 },
   toast: { backgroundColor: theme.card2, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '90%' },
   toastText: { color: theme.text, fontSize: fontSizes.base },

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { fetchLaterParts } from '#/common/laterPart';
 import { theme } from '#/common/theme';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
@@ -13,7 +14,7 @@ import { goBackIfPossible, navigationRef } from '#/ui/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootStack } from './navigation/RootStack';
 import { STACK_SCREENS, TAB_SCREENS } from './navigation/screens';
-import { runStartupSequence, startupSteps } from './startup';
+import { noteStarted, runStartupSequence, startupSteps } from './startup';
 import { useUi } from '#/ui/UiStore';
 import { UpdatePrompt } from './UpdatePrompt';
 
@@ -34,6 +35,8 @@ export function MainApp() {
       started = true;
       void runStartupSequence(startupSteps);
       systemClock.setTimeout(() => {
+        noteStarted();
+        fetchLaterParts();
         preloadScreens(TAB_SCREENS, STACK_SCREENS);
         TrackActions.preload();
         PlayChoice.preload();

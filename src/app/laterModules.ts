@@ -1,4 +1,5 @@
-// What the first draw does without: the routes other than Home, the two sheets and the update dialog.
+// What the first draw does without: the routes other than Home, the two sheets, the dialogs
+// and the equalizer.
 // They travel as one chunk, fetched quietly after the first draw or at first use, rather than a chunk
 // each: the web bundler loads whatever two chunks share with the start bundle, at start.
 export { SearchScreen } from '#/screens/SearchScreen';
@@ -12,6 +13,8 @@ export { NowPlayingScreen } from '#/playback/NowPlayingScreen';
 export { QueueScreen } from '#/playback/QueueScreen';
 export { PlayChoice } from '#/playback/PlayChoice';
 export { EqualizerScreen } from '#/equalizer/EqualizerScreen';
+export { Equalizer } from '#/equalizer/EqualizerStore';
 export { DownloadsScreen } from '#/screens/DownloadsScreen';
 export { UpdateDialog } from './UpdateDialog';
+export { AlertDialog } from './AlertDialog';
 export { checkPodcastFeed } from '#/catalogue/podcasts';

@@ -1,4 +1,3 @@
-import { Equalizer } from '#/equalizer/EqualizerStore';
 import { Library } from '#/library';
 import { FollowedShows, provideFeedCheck } from '#/library/followedShows';
 import { Player } from '#/playback/Player';
@@ -17,6 +16,31 @@ export type StartupSteps = {
 };
 
 const warn = (what: string) => (error: unknown) => console.warn(`[App] ${what}`, error);
+
+let markStarted: () => void = () => {};
+/** Settles once the first screen is up and the start-up work has had its turn (see `noteStarted`). */
+export const started = new Promise<void>((resolve) => {
+  markStarted = resolve;
+});
+
+/** The main screen calls this once the start is behind it: what waited for that may go. */
+export function noteStarted(): void {
+  markStarted();
+}
+
+/** The first start of an item, or the end of the start, whichever comes first. */
+function firstPlayOrStarted(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = Player.subscribe(() => {
+      if (Player.resolvingId !== null) done();
+    });
+    void started.then(done);
+  });
+}
 
 /**
  * Two chains side by side, neither waiting for the other: the audio set-up and then the equalizer
@@ -50,12 +74,17 @@ export function runStartupSequence(steps: StartupSteps): Promise<void> {
 
 export const startupSteps: StartupSteps = {
   setupPlayer: () => setupPlayer().then(() => undefined),
-  initEqualizer: () => Equalizer.init(),
+  // the filters come with the later chunk, which is not fetched while the first screen draws; the
+  // element plays on its own until they are there, so the first play fetches them at once
+  initEqualizer: () =>
+    firstPlayOrStarted()
+      .then(later)
+      .then((modules) => modules.Equalizer.init()),
   loadLibrary: () => Library.load(),
   verifyOffline: () => Library.verifyOffline(),
   restorePlayer: () => Player.restore(),
   checkFollowedShows: () => {
-    provideFeedCheck(() => later().then((modules) => modules.checkPodcastFeed));
+    provideFeedCheck(() => started.then(later).then((modules) => modules.checkPodcastFeed));
     return FollowedShows.checkForNew();
   },
 };

@@ -230,7 +230,7 @@ describe('saving', () => {
     expect(stored(s, K.history)).toEqual([makeTrack('x')]);
   });
 
-  type Case = [string, (s: Setup) => void, string[]];
+  type Case = [string, (s: Setup) => unknown, string[]];
   const cases: Case[] = [
     ['createPlaylist', (s) => s.store.createPlaylist('Mix'), [K.playlists]],
     ['renamePlaylist of an unknown id', (s) => s.store.renamePlaylist('nope', 'x'), [K.playlists]],
@@ -256,7 +256,7 @@ describe('saving', () => {
     await s.store.load();
     s.written();
     const before = s.emits();
-    operation(s);
+    await operation(s);
     expect(s.written()).toEqual(keys);
     expect(s.emits() - before).toBe(1);
   });
@@ -826,7 +826,7 @@ describe('offline bookkeeping', () => {
 });
 
 describe('backup data', () => {
-  it('restores an export into another library, and adds nothing the second time', () => {
+  it('restores an export into another library, and adds nothing the second time', async () => {
     const source = setup();
     source.store.toggleFavorite(makeTrack('f'));
     source.store.toggleFavArtist(' Mina ');
@@ -839,20 +839,20 @@ describe('backup data', () => {
     const target = setup();
     target.clock.randomValues.push(0.1);
     target.store.createPlaylist('Mia');
-    expect(target.store.importBackupData(section)).toEqual({ favorites: 1, playlists: 1, artists: 1 });
+    await expect(target.store.importBackupData(section)).resolves.toEqual({ favorites: 1, playlists: 1, artists: 1 });
     expect(target.store.playlists.map((playlist) => playlist.name)).toEqual(['Mia', 'P']);
     expect(target.store.homeRows).toEqual(['a:Mina']);
-    expect(target.store.importBackupData(section)).toEqual({ favorites: 0, playlists: 0, artists: 0 });
+    await expect(target.store.importBackupData(section)).resolves.toEqual({ favorites: 0, playlists: 0, artists: 0 });
     expect(target.store.playlists).toHaveLength(2);
   });
 
-  it('refuses an oversized section before writing or notifying anything', () => {
+  it('refuses an oversized section before writing or notifying anything', async () => {
     const s = setup();
     s.store.toggleFavorite(makeTrack('f'));
     s.written();
     const emits = s.emits();
     const section = { favorites: [makeTrack('new')], playlists: [{ id: 'p', name: 'P', tracks: new Array(100_000).fill(makeTrack('x')) }] };
-    expect(() => s.store.importBackupData(section)).toThrow(BACKUP_TOO_LARGE_MESSAGE);
+    await expect(s.store.importBackupData(section)).rejects.toThrow(BACKUP_TOO_LARGE_MESSAGE);
     expect(ids(s.store.favorites)).toEqual(['f']);
     expect(s.store.playlists).toEqual([]);
     expect(s.written()).toEqual([]);

@@ -1,3 +1,4 @@
+import { laterPart } from '#/common/laterPart';
 import { ObservableStore } from '#/common/observable';
 import { isMedia, type Track } from '#/common/track';
 import type { Alerts } from '#/platform/alerts';
@@ -7,7 +8,7 @@ import type { FileSystem } from '#/platform/fileSystem';
 import type { KeyValueStore } from '#/platform/storage';
 import { HeldChoice } from '#/settings/storedChoice';
 import { StoredWriter } from '#/settings/storedWriter';
-import { mergeBackupSection, type LibraryBackupSection, type LibraryMergeCounts } from './backupMerge';
+import type { LibraryBackupSection, LibraryMergeCounts } from './backupMerge';
 import {
   DEFAULT_QUERY_SIZE,
   HOME_ROWS_MAX,
@@ -29,7 +30,6 @@ import {
   type Playlist,
 } from './storedLibrary';
 
-export { BACKUP_LIMITS, BackupDataError } from './backupMerge';
 export type { LibraryBackupSection, LibraryMergeCounts } from './backupMerge';
 export { HOME_ROWS_MAX } from './libraryQueries';
 export type { HomeRowSelection } from './libraryQueries';
@@ -39,6 +39,9 @@ export type { LibraryKey, PlayCount, Playlist } from './storedLibrary';
 export { OFFLINE_SIZE_TOLERANCE, queueSummary } from './OfflineStore';
 export type { DownloadOptions, TransferStats } from './OfflineStore';
 export type { DownloadEntry, DownloadEntryState } from './downloadQueue';
+
+// a restore is rare: the merge is not part of the start
+const backupMerge = laterPart(() => import('./backupMerge'));
 
 export const HISTORY_MAX = 100;
 export const DEFAULT_PLAYLIST_NAME = 'Nuova playlist';
@@ -464,7 +467,8 @@ export class LibraryStore extends ObservableStore {
    * Merges a backup's library section; nothing is removed. The whole section is read before anything
    * changes, so a section that is refused (`BackupDataError`) leaves the library as it was.
    */
-  importBackupData(section: unknown): LibraryMergeCounts {
+  async importBackupData(section: unknown): Promise<LibraryMergeCounts> {
+    const { mergeBackupSection } = await backupMerge();
     const { next, counts } = mergeBackupSection(
       {
         favorites: this.favoriteList,

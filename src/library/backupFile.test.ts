@@ -27,7 +27,7 @@ function fakeLibrary(counts = { favorites: 1, playlists: 2, artists: 3 }) {
   const merged: unknown[] = [];
   const library: BackupLibrary = {
     exportBackupData: () => librarySection,
-    importBackupData: (section) => {
+    importBackupData: async (section) => {
       merged.push(section);
       return counts;
     },

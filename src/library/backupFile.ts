@@ -28,7 +28,7 @@ export type RestoreResult = LibraryRestoreCounts & { equalizers: number };
 /** What the backup reads from and merges into the library store. */
 export type BackupLibrary = {
   exportBackupData(): unknown;
-  importBackupData(section: unknown): LibraryRestoreCounts;
+  importBackupData(section: unknown): Promise<LibraryRestoreCounts>;
 };
 
 /** What the backup reads from and merges into the equalizer store. */
@@ -130,7 +130,7 @@ export function createBackupFiles(deps: Partial<BackupDeps> & Pick<BackupDeps, '
     const result: RestoreResult = { favorites: 0, playlists: 0, artists: 0, equalizers: 0 };
     // a section of the wrong type merges as an empty one would: nothing
     if (isRecord(data.library)) {
-      const counts = library.importBackupData(data.library);
+      const counts = await library.importBackupData(data.library);
       result.favorites = count(counts?.favorites);
       result.playlists = count(counts?.playlists);
       result.artists = count(counts?.artists);

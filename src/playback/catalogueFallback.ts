@@ -1,51 +1,16 @@
-import { matchQuery, sameRecording } from '#/catalogue/trackMatch';
+import { laterPart } from '#/common/laterPart';
 import { trackKind, type Track } from '#/common/track';
 import type { Clock } from '#/platform/clock';
 import type { OtherCatalogue } from './playerDeps';
 import type { ChosenStream } from './streamChoice';
-import { PLAY_FAILED_MESSAGE } from './startError';
+import type { Substitute } from './substituteSearch';
 
-/** how many results of the other catalogue are looked through */
-export const FALLBACK_SEARCH_LIMIT = 10;
+export type { Substitute } from './substituteSearch';
+
 /** the longest the user waits for the other catalogue before the track is given up as before */
 export const FALLBACK_TIME_LIMIT_MS = 10_000;
 
-/** The same recording on another catalogue, played in place of a queue entry its own catalogue cannot play. */
-export type Substitute = { readonly track: Track; readonly label: string; readonly catalogue: OtherCatalogue['catalogue'] };
-
-type Found = { substitute: Substitute; stream: ChosenStream };
-
-async function streamOf(substitute: Substitute): Promise<ChosenStream> {
-  const stream = await substitute.catalogue.resolveStream(substitute.track);
-  if (typeof stream?.url !== 'string' || stream.url === '') throw new Error(PLAY_FAILED_MESSAGE);
-  return { url: stream.url, offline: false, live: stream.isLive === true };
-}
-
-/** The first result of the other catalogues, in their order, that is the same recording as `track` and whose stream resolves. */
-export async function findSubstitute(track: Track, others: readonly OtherCatalogue[]): Promise<Found | undefined> {
-  for (const { label, catalogue } of others) {
-    let results: unknown;
-    try {
-      results = await catalogue.searchTracks(matchQuery(track), FALLBACK_SEARCH_LIMIT);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(results)) continue;
-    for (const candidate of (results as unknown[]).slice(0, FALLBACK_SEARCH_LIMIT)) {
-      if (!isTrack(candidate) || !sameRecording(track, candidate)) continue;
-      const substitute: Substitute = { track: { ...candidate }, label, catalogue };
-      try {
-        return { substitute, stream: await streamOf(substitute) };
-      } catch {
-        // another upload of the same recording may still play
-      }
-    }
-  }
-  return undefined;
-}
-
-const isTrack = (value: unknown): value is Track =>
-  typeof value === 'object' && value !== null && typeof (value as Track).title === 'string' && typeof (value as Track).artist === 'string';
+const substituteSearch = laterPart(() => import('./substituteSearch'));
 
 /**
  * Holds, per queue entry, the recording found on another catalogue when the entry's own could not play
@@ -74,7 +39,8 @@ export class CatalogueFallback {
   async replace(entry: Track): Promise<boolean> {
     if (!this.others || trackKind(entry) !== 'music' || this.tried.has(entry)) return false;
     this.tried.add(entry);
-    const found = await this.withinLimit(findSubstitute(entry, this.others(entry)));
+    const others = this.others(entry);
+    const found = await this.withinLimit(substituteSearch().then(({ findSubstitute }) => findSubstitute(entry, others)));
     if (!found) return false;
     this.substitutes.set(entry, found.substitute);
     this.fresh.set(entry, found.stream);
@@ -98,6 +64,6 @@ export class CatalogueFallback {
     if (!substitute) return undefined;
     const fresh = this.fresh.get(entry);
     this.fresh.delete(entry);
-    return fresh ?? streamOf(substitute);
+    return fresh ?? (await substituteSearch()).streamOf(substitute);
   }
 }

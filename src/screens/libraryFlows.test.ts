@@ -26,7 +26,7 @@ function fakeLibrary() {
     },
     toggleFavArtist: (name: string) => void artists.push(name),
     exportBackupData: () => ({ favorites: [], playlists: [], favArtists: [], favGenres: [], homeRows: [] }),
-    importBackupData: (section: unknown) => {
+    importBackupData: async (section: unknown) => {
       merged.push(section);
       return { favorites: 1, playlists: 2, artists: 3 };
     },

@@ -5,8 +5,7 @@ import { resumableDownloader, type RawTransfer } from './resumableDownload';
 import { contentLengthOf, throttledProgress } from './streamedDownload';
 import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileSystem } from './types';
 
-export { FILE_SYSTEM_MESSAGES, FileSystemError } from './types';
-export { RANGE_PIECE_SUFFIX } from './resumableDownload';
+export { FILE_SYSTEM_MESSAGES, FileSystemError, RANGE_PIECE_SUFFIX } from './types';
 export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
 
 // The path-based ("legacy") API of expo-file-system: it is still shipped and documented with the

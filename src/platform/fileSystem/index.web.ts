@@ -1,3 +1,4 @@
+import { laterPart } from '#/common/laterPart';
 import { proxiedRequest } from '#/platform/http';
 import {
   WEB_CACHE_DIRECTORY,
@@ -9,12 +10,11 @@ import {
   segmentsOf,
   splitPath,
 } from './opfs';
-import { resumableDownloader, type RawOutcome, type RawTransfer } from './resumableDownload';
-import { streamResponse } from './streamedDownload';
+import type { RawOutcome, RawTransfer } from './resumableDownload';
+import type * as TransferParts from './webTransferParts';
 import { FILE_SYSTEM_MESSAGES, FileSystemError, type Downloader, type FileInfo, type FileSystem } from './types';
 
-export { FILE_SYSTEM_MESSAGES, FileSystemError } from './types';
-export { RANGE_PIECE_SUFFIX } from './resumableDownload';
+export { FILE_SYSTEM_MESSAGES, FileSystemError, RANGE_PIECE_SUFFIX } from './types';
 export type { DownloadOptions, DownloadOutcome, DownloadProgress, Downloader, FileInfo, FileSystem, FileSystemErrorCode } from './types';
 
 // not yet in TypeScript's DOM types; Chromium has it for files of the private file system
@@ -197,6 +197,7 @@ const transfer: RawTransfer = async (url, destination, options): Promise<RawOutc
     await response.body?.cancel().catch(() => undefined);
     throw opfsFailure(error, destination);
   }
+  const { streamResponse } = await transferParts();
   // a download in the background is what a browser tab does anyway
   return streamResponse(
     response,
@@ -228,15 +229,25 @@ async function appendFile(from: string, to: string): Promise<void> {
   await fileSystem.remove(from);
 }
 
-const resumable = resumableDownloader(transfer, {
-  appendFile,
-  move: (from, to) => fileSystem.move(from, to),
-  discard: (path) => fileSystem.remove(path).catch(() => undefined),
-});
+const transferCode = laterPart(() => import('./webTransferParts'));
+const transferParts = (): Promise<typeof TransferParts> =>
+  transferCode().catch((error: unknown) => {
+    throw new FileSystemError('IO', FILE_SYSTEM_MESSAGES.DOWNLOAD_NOT_STARTED, { cause: error });
+  });
+
+let resumable: Downloader | undefined;
+const resumableDownload: Downloader['download'] = async (url, destination, options) => {
+  resumable ??= (await transferParts()).resumableDownloader(transfer, {
+    appendFile,
+    move: (from, to) => fileSystem.move(from, to),
+    discard: (path) => fileSystem.remove(path).catch(() => undefined),
+  });
+  return resumable.download(url, destination, options);
+};
 
 export const downloader: Downloader = {
   download(url, destination, options) {
-    const run = lastTransfer.then(() => resumable.download(url, destination, options));
+    const run = lastTransfer.then(() => resumableDownload(url, destination, options));
     lastTransfer = run.catch(() => undefined);
     return run;
   },

@@ -1,4 +1,4 @@
-import type { DownloadOptions, DownloadOutcome, Downloader } from './types';
+import { RANGE_PIECE_SUFFIX, type DownloadOptions, type DownloadOutcome, type Downloader } from './types';
 
 /** What one plain request to a file gives: the outcome and the answer's `Content-Range`. */
 export type RawOutcome = DownloadOutcome & { contentRange: string | null };
@@ -17,7 +17,6 @@ export type ResumeFileOps = {
 };
 
 /** Where the rest of a resumed transfer lands until the host's answer has been judged. */
-export const RANGE_PIECE_SUFFIX = '.range';
 
 export type ContentRange = { start: number; end: number; total: number | null };
 

@@ -97,3 +97,6 @@ export class FileSystemError extends AppError<FileSystemErrorCode> {
     this.name = 'FileSystemError';
   }
 }
+
+/** What a download's partial file is followed by while a range request appends to it. */
+export const RANGE_PIECE_SUFFIX = '.range';

@@ -1,7 +1,8 @@
 import { appSettings } from '#/platform/config';
 import type { TvPlatform } from './types';
 import { holdToLongPress } from './webLongPress';
-import { focusWithMargin, handleNavigationKey, visibleFrame, isEditable, keepFocus, restoreFocusLater, tagElement, tagOfElement } from './webKeyNavigation';
+import { focusWithMargin, visibleFrame, isEditable, keepFocus, restoreFocusLater, tagElement, tagOfElement } from './webFocus';
+import type { NavigationKey } from './webKeyNavigation';
 
 export type { FocusTargets, HardwareKeyEvent, LongPressHandlers, TvPlatform } from './types';
 
@@ -18,6 +19,48 @@ function dispatchBack(): boolean {
 }
 
 const asElement = (instance: unknown): Element | null => (instance instanceof Element ? instance : null);
+
+// the keys the navigation takes while its code is still on its way: held, then handled in order
+const HELD_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Escape', 'Backspace']);
+
+type KeyHandler = (event: NavigationKey) => void;
+
+/** The key handler once its module is there; presses before that wait for it (a field's caret keys do not). */
+function keyNavigation(): { onKey: KeyHandler; stop: () => void } {
+  let handle: KeyHandler | null = null;
+  let loading = false;
+  let stopped = false;
+  const held: NavigationKey[] = [];
+  const load = () => {
+    loading = true;
+    import('./webKeyNavigation').then(
+      ({ handleNavigationKey }) => {
+        if (stopped) return;
+        handle = (event) => handleNavigationKey(event, dispatchBack);
+        for (const event of held.splice(0)) handle(event);
+      },
+      // a failed fetch is tried again at the next press
+      (error: unknown) => {
+        console.warn('[TV] key navigation not loaded', error);
+        loading = false;
+      },
+    );
+  };
+  load();
+  const onKey: KeyHandler = (event) => {
+    if (handle) return handle(event);
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !HELD_KEYS.has(event.key) || isEditable(document.activeElement)) return;
+    event.preventDefault();
+    held.push({ key: event.key, altKey: false, ctrlKey: false, metaKey: false, defaultPrevented: false, preventDefault: () => {} });
+    if (!loading) load();
+  };
+  return {
+    onKey,
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
 
 export const tvPlatform: TvPlatform = {
   get isTVDevice() {
@@ -74,12 +117,13 @@ export const tvPlatform: TvPlatform = {
     const style = document.createElement('style');
     style.textContent = '[data-tv-tag]:focus, input:focus, textarea:focus { outline: none; }';
     document.head.appendChild(style);
+    const navigation = keyNavigation();
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!isEditable(document.activeElement)) handleNavigationKey(event, dispatchBack);
+      if (!isEditable(document.activeElement)) navigation.onKey(event);
     };
     // react-native-web's text fields stop every key from bubbling, so theirs are taken on the way down
     const onFieldKeyDown = (event: KeyboardEvent) => {
-      if (isEditable(document.activeElement)) handleNavigationKey(event, dispatchBack);
+      if (isEditable(document.activeElement)) navigation.onKey(event);
     };
     window.addEventListener('keydown', onKeyDown);
     window.addEventListener('keydown', onFieldKeyDown, true);
@@ -97,6 +141,7 @@ export const tvPlatform: TvPlatform = {
       window.removeEventListener('keydown', onFieldKeyDown, true);
       document.removeEventListener('focusout', onFocusOut);
       clearInterval(keeper);
+      navigation.stop();
       style.remove();
     };
   },

@@ -1,19 +1,7 @@
+import { EXTRACTOR_MESSAGES } from './extractorMessages';
 import { ExtractorError, type ExtractorErrorCode } from './types';
 
-export const EXTRACTOR_MESSAGES: Record<ExtractorErrorCode, string> = {
-  BOT_CHECK: 'YouTube chiede di confermare che non sei un bot: riprova più tardi',
-  UNAVAILABLE: 'Contenuto non disponibile',
-  AGE_RESTRICTED: 'Contenuto soggetto a limiti di età',
-  NO_AUDIO: 'Nessun formato audio disponibile',
-  LIVE_NO_MANIFEST: 'Diretta non riproducibile',
-  NETWORK: 'Connessione a YouTube non riuscita',
-  NOT_FOUND: 'Playlist non trovata',
-  BAD_INPUT: 'Indirizzo YouTube non valido',
-  PARSE: 'Risposta di YouTube non leggibile',
-  DECIPHER: 'Impossibile preparare lo stream',
-  NO_SEARCH: 'Ricerca non disponibile',
-  UNKNOWN: 'Errore di YouTube',
-};
+export { EXTRACTOR_MESSAGES } from './extractorMessages';
 
 export const extractorError = (code: ExtractorErrorCode, cause?: unknown): ExtractorError =>
   new ExtractorError(code, EXTRACTOR_MESSAGES[code], cause === undefined ? undefined : { cause });

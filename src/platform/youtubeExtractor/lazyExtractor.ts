@@ -1,5 +1,5 @@
-import { extractorError } from './extractorErrors';
-import type { YouTubeExtractor } from './types';
+import { EXTRACTOR_MESSAGES } from './extractorMessages';
+import { ExtractorError, type YouTubeExtractor } from './types';
 
 /**
  * The extractor behind a download of its code at the first call, so the app starts without it. A
@@ -10,7 +10,7 @@ export function lazyExtractor(load: () => Promise<YouTubeExtractor>): YouTubeExt
   const get = () =>
     (instance ??= load().catch((error: unknown) => {
       instance = null;
-      throw extractorError('NETWORK', error);
+      throw new ExtractorError('NETWORK', EXTRACTOR_MESSAGES.NETWORK, { cause: error });
     }));
   return {
     search: (query) => get().then((extractor) => extractor.search(query)),
