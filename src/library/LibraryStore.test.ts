@@ -701,6 +701,33 @@ describe('a download queue that mends itself', () => {
     expect(s.files.started).toEqual(['b', 'a']);
   });
 
+  it('back online, the items the network failed go on at once; one the host refused stays failed', async () => {
+    const s = setup();
+    await s.store.load();
+    s.files.scripted.set('gone', new OfflineDownloadError('BAD_STATUS', 'Download fallito (404)', { status: 404 }));
+    for (const id of ['gone', 'busy', 'waits']) s.store.enqueueDownload(makeTrack(id));
+    await flush();
+    // 'busy' uses up its retries, then 'waits' starts its own back-off
+    for (let attempt = 0; attempt < 4; attempt++) {
+      s.files.pending.get('busy')!.reject(busy());
+      await step(s, 30_000);
+    }
+    s.files.pending.get('waits')!.reject(busy());
+    await flush();
+    expect(states(s)).toEqual(['gone:failed', 'busy:failed', 'waits:retrying']);
+    expect(s.files.started.filter((id) => id === 'waits')).toHaveLength(1);
+
+    s.connectivity.set(false);
+    s.connectivity.set(true);
+    await flush();
+    // the back-off ends at once and the queue goes on in its order, the failed item with its retries afresh
+    expect(states(s)).toEqual(['gone:failed', 'busy:running', 'waits:waiting']);
+    expect(s.store.downloads.downloadEntries[1]!.retries).toBe(0);
+    s.files.pending.get('busy')!.resolve();
+    await flush();
+    expect(states(s)).toEqual(['gone:failed', 'waits:running']);
+  });
+
   it('shows the bytes and speed of the running transfer', async () => {
     const s = setup();
     s.store.enqueueDownload(makeTrack('a'));

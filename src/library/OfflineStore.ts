@@ -253,10 +253,13 @@ export class OfflineStore extends ObservableStore {
     return cleaning;
   }
 
-  /** From now on, each time the device comes back online the files are checked again and mended. */
+  /** From now on, each time the device comes back online the files are checked again and mended, and the downloads the network failed go on. */
   watchConnectivity(): void {
     if (this.stopWatching || !this.deps.connectivity) return;
-    this.stopWatching = this.deps.connectivity.onOnline(() => background(() => this.verifyOfflineFiles()));
+    this.stopWatching = this.deps.connectivity.onOnline(() => {
+      this.queue.retryAfterOffline();
+      background(() => this.verifyOfflineFiles());
+    });
   }
 
   /** The thorough check at start-up: files gone, without a recorded size or short by more than the tolerance. */

@@ -14,6 +14,8 @@ export type DownloadEntry = {
   readonly retryAt: number | null;
   /** why it failed (or why the last try did, while retrying), in the user's words */
   readonly reason: string | null;
+  /** failed on the network or a busy host, so worth trying again when the device is back online */
+  readonly retryable: boolean;
 };
 
 export type TransferResult = { ok: true } | { ok: false; error: unknown };
@@ -81,16 +83,27 @@ export class DownloadQueue {
     const known = this.entryOf(track.id);
     if (known?.state === 'failed') return this.retry(track.id);
     if (known) return false;
-    this.setList([...this.list, { track: { ...track }, state: 'waiting', retries: 0, retryAt: null, reason: null }]);
+    this.setList([...this.list, { track: { ...track }, state: 'waiting', retries: 0, retryAt: null, reason: null, retryable: false }]);
     this.start();
     return true;
   }
 
   retry(id: string): boolean {
     if (this.entryOf(id)?.state !== 'failed') return false;
-    this.update(id, { state: 'waiting', retries: 0, retryAt: null, reason: null });
+    this.update(id, { state: 'waiting', retries: 0, retryAt: null, reason: null, retryable: false });
     this.start();
     return true;
+  }
+
+  /**
+   * The device is back online: an item waiting out a back-off tries at once, and the items that failed
+   * on the network or a busy host start again with their retries afresh. Those a host refused stay.
+   */
+  retryAfterOffline(): void {
+    const failed = this.list.filter((entry) => entry.state === 'failed' && entry.retryable);
+    for (const entry of failed) this.update(entry.track.id, { state: 'waiting', retries: 0, retryAt: null, reason: null, retryable: false });
+    if (this.backOff && !this.isPaused) this.backOff.wake();
+    if (failed.length > 0) this.start();
   }
 
   /** Takes the item out of the queue whatever its state; a running transfer stops and its bytes go. */
@@ -174,7 +187,7 @@ export class DownloadQueue {
           else if (after.state === 'retrying') this.update(track.id, { state: 'waiting', retryAt: null });
           continue;
         }
-        this.update(track.id, { state: 'failed', retryAt: null, reason: failureReason(result.error) });
+        this.update(track.id, { state: 'failed', retryAt: null, reason: failureReason(result.error), retryable: isRetryable(result.error) });
         failed += 1;
         await this.deps.discard(track);
       }

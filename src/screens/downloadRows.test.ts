@@ -8,6 +8,7 @@ const entry = (state: DownloadEntry['state'], over: Partial<DownloadEntry> = {})
   retries: 0,
   retryAt: null,
   reason: null,
+  retryable: false,
   ...over,
 });
 
