@@ -1,5 +1,6 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
+import { subscribeAppState } from '#/platform/appState';
 import type { Connectivity } from './types';
 
 export type { Connectivity } from './types';
@@ -18,11 +19,18 @@ function update(next: boolean): void {
   if (cameBack) for (const listener of [...listeners]) listener();
 }
 
+const read = () => getNetworkStateAsync().then((state) => update(isConnected(state)), () => undefined);
+
 function watch(): void {
   if (watching) return;
   watching = true;
   addNetworkStateListener((state) => update(isConnected(state)));
-  getNetworkStateAsync().then((state) => update(isConnected(state)), () => undefined);
+  void read();
+  // an app frozen in the background may be handed the network's events late and out of order, the last
+  // one a stale "lost" (expo/expo#47846): what the device says when the app is back in front wins
+  subscribeAppState((activity) => {
+    if (activity === 'active') void read();
+  });
 }
 
 export const connectivity: Connectivity = {
