@@ -259,6 +259,20 @@ test.describe('web audio service', () => {
     expect(host.requests.map((request) => request.path)).toContain('/hls/seg3.ts');
   });
 
+  test("a live video's HLS ladder starts on the cheapest variant with full sound, and never fetches the big ones", async ({ page }) => {
+    await openAudio(page, appUrl);
+    await load(page, item('ladder', `${host.url}/hls/master.m3u8`, { type: 'hls', isLiveStream: true }));
+    await expect.poll(() => state(page)).toBe('playing');
+    await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(1);
+    const variants = host.requests.filter((request) => request.path === '/hls/index.m3u8').map((request) => request.query);
+    expect(variants.length).toBeGreaterThan(0);
+    const asked = variants.map((query) => new URLSearchParams(query).get('variant'));
+    // it starts there; the library may still step down on a slow network, never up to the pictures
+    expect(asked[0]).toBe('360p');
+    expect(asked).not.toContain('1080p');
+    expect(host.requests.some((request) => request.path === '/hls/master.m3u8')).toBe(true);
+  });
+
   test('DASH plays through shaka-player, in a chunk of its own', async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {

@@ -53,6 +53,18 @@ export interface MediaServiceOptions {
   stallAfterSeconds?: number;
 }
 
+// a live video's variants as YouTube lists them, each the same sound here, told apart by the address asked
+const HLS_LIVE_LADDER = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=290000,RESOLUTION=256x144,CODECS="avc1.42c00b,mp4a.40.5"',
+  'index.m3u8?variant=144p',
+  '#EXT-X-STREAM-INF:BANDWIDTH=1200000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2"',
+  'index.m3u8?variant=360p',
+  '#EXT-X-STREAM-INF:BANDWIDTH=5000000,RESOLUTION=1920x1080,CODECS="avc1.640028,mp4a.40.2"',
+  'index.m3u8?variant=1080p',
+  '',
+].join('\n');
+
 function fixtureFiles(folder: string, types: Record<string, string>) {
   const files = new Map(Object.entries(types).map(([name, type]) => [name, { type, data: fixture(`${folder}/${name}`) }]));
   return (request: FakeRequest): FakeAnswer => {
@@ -108,6 +120,7 @@ function mixFrequencies(text: string | undefined): number[] | undefined {
  * - `/mix/:seconds?hz=60,1000` the sum of sines at those frequencies (0.5 to 60 s, 44.1 kHz WAV), with `Range` answers;
  * - `/tone.mp3` two seconds of MP3, with `Range` answers;
  * - `/hls/index.m3u8` and its MPEG-TS segments, `/dash/manifest.mpd` and its fMP4 segments (six seconds each);
+ *   `/hls/master.m3u8` a live video's ladder of three variants (144p, 360p, 1080p) over that same playlist;
  * - `/live.mp3` an endless MP3 stream with no length, paced like a radio;
  * - `/stall.mp3` a few seconds of MP3, then nothing more on a connection it keeps open;
  * - `/error.mp3` a 500;
@@ -134,6 +147,7 @@ export function startMediaService(options: MediaServiceOptions = {}): Promise<Fa
         return rangedBody(request, toneMixWav(seconds, frequencies), 'audio/wav');
       },
       'GET /tone.mp3': (request) => rangedBody(request, TONE_MP3, 'audio/mpeg'),
+      'GET /hls/master.m3u8': { headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: HLS_LIVE_LADDER },
       'GET /hls/:file': fixtureFiles('hls', HLS_FILES),
       'GET /dash/:file': fixtureFiles('dash', DASH_FILES),
       'GET /live.mp3': { headers: { 'content-type': 'audio/mpeg', 'cache-control': 'no-cache' }, stream: (out) => radio(out, 2) },

@@ -1,5 +1,6 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 
+import { audioLevelCap } from './hlsAudioLevel';
 import type { StreamType } from './types';
 
 /** A stream attached to the media element by a streaming library; `detach` releases it and its requests. */
@@ -87,6 +88,17 @@ export async function attachHls(
     // audio needs no worker, and the module build would have to be told where one lives
     enableWorker: false,
     lowLatencyMode: false,
+    // the variant is chosen once the manifest is read, before the first variant's playlist is fetched
+    autoStartLoad: false,
+  });
+  hls.on(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+    // a video's live stream carries pictures in every variant: the sound does not need the big ones
+    const cap = audioLevelCap(data.levels);
+    if (cap >= 0) {
+      hls.autoLevelCapping = cap;
+      hls.startLevel = cap;
+    }
+    hls.startLoad();
   });
   let mediaRecoveries = 0;
   hls.on(Hls.Events.ERROR, (_event, data) => {
