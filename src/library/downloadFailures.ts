@@ -2,9 +2,6 @@ import { AppError } from '#/common/appError';
 import { FILE_SYSTEM_MESSAGES, FileSystemError } from '#/platform/fileSystem';
 import { OfflineDownloadError } from './offlineFiles';
 
-/** The waits before the retries of a failed transfer: three retries, then the item has failed. */
-export const DOWNLOAD_RETRY_DELAYS_MS = [2000, 8000, 30000] as const;
-
 export const DOWNLOAD_FAILURE_REASONS = {
   UNREACHABLE: 'Server non raggiungibile',
   INTERRUPTED: 'Connessione interrotta',

@@ -1,6 +1,14 @@
+import { laterPart } from '#/common/laterPart';
 import type { Track } from '#/common/track';
 import type { Clock, TimerHandle } from '#/platform/clock';
-import { DOWNLOAD_RETRY_DELAYS_MS, failureReason, isCancellation, isRetryable } from './downloadFailures';
+
+/** The waits before the retries of a failed transfer: three retries, then the item has failed. */
+export const DOWNLOAD_RETRY_DELAYS_MS = [2000, 8000, 30000] as const;
+
+// how a failure is told apart and worded is not needed before the first one
+const downloadFailures = laterPart(() => import('./downloadFailures'));
+// what an item says when even that could not be fetched (the network went before it was)
+const UNSORTED_FAILURE = 'Download non riuscito';
 
 export type DownloadEntryState = 'waiting' | 'running' | 'retrying' | 'failed';
 
@@ -173,6 +181,24 @@ export class DownloadQueue {
           done += 1;
           continue;
         }
+        const failures = await downloadFailures().catch(() => undefined);
+        if (!this.entryOf(track.id)) {
+          // cancelled meanwhile
+          await this.deps.discard(track);
+          continue;
+        }
+        if (!failures) {
+          if (running.paused) {
+            this.update(track.id, { state: 'waiting' });
+            continue;
+          }
+          // tried again when the device is back online
+          this.update(track.id, { state: 'failed', retryAt: null, reason: UNSORTED_FAILURE, retryable: true });
+          failed += 1;
+          await this.deps.discard(track);
+          continue;
+        }
+        const { failureReason, isCancellation, isRetryable } = failures;
         if (running.paused && isCancellation(result.error)) {
           // its bytes stay: the next run goes on from them
           this.update(track.id, { state: 'waiting' });

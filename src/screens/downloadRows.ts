@@ -1,6 +1,6 @@
 import type { DownloadEntry, TransferStats } from '#/library';
 import { formatBytes } from '#/library/offlineFiles';
-import { DOWNLOAD_RETRY_DELAYS_MS } from '#/library/downloadFailures';
+import { DOWNLOAD_RETRY_DELAYS_MS } from '#/library/downloadQueue';
 
 export const DOWNLOADS_EMPTY = 'Nessun download in coda.';
 

@@ -1,6 +1,5 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 
-import { audioLevelCap } from './hlsAudioLevel';
 import type { StreamType } from './types';
 
 /** A stream attached to the media element by a streaming library; `detach` releases it and its requests. */
@@ -81,7 +80,7 @@ export async function attachHls(
   map: AddressMap,
   onFatal: (failure: SourceFailure) => void,
 ): Promise<AttachedSource> {
-  const { default: Hls } = await import('hls.js');
+  const [{ default: Hls }, { audioLevelCap }] = await Promise.all([import('hls.js'), import('./hlsAudioLevel')]);
   if (!Hls.isSupported()) throw new StreamError('HLS non supportato da questo browser', 'web-hls-unsupported');
   const hls = new Hls({
     loader: proxiedLoader(Hls.DefaultConfig.loader, map),
