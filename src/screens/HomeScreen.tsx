@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ui } from '#/ui/UiStore';
@@ -12,6 +12,7 @@ import { Library, ListenPositions, useLibrary } from '#/library';
 import { FollowedShows, useFollowedShows } from '#/library/followedShows';
 import { Player } from '#/playback/Player';
 import { systemClock } from '#/platform/clock';
+import { BundledImage } from '#/platform/image';
 import { keyValueStore } from '#/platform/storage';
 import { focusScale, TvTouchable } from '#/tv/TvTouchable';
 import { greetingAt } from './greeting';
@@ -90,7 +91,7 @@ export function HomeScreen() {
   const header = (
     <View>
       <View style={styles.header}>
-        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        <BundledImage source={LOGO} style={styles.logo} />
         <View style={styles.names}>
           <Text style={styles.greeting}>{greetingAt(systemClock.now())}</Text>
           <Text style={styles.appName} accessibilityRole="header">

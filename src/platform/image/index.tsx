@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
+import { Image as BundledPicture } from 'react-native';
 
-import type { RemoteImageProps } from './types';
+import type { BundledImageProps, RemoteImageProps } from './types';
 
-export type { RemoteImageProps } from './types';
+export type { BundledImageProps, RemoteImageProps } from './types';
 
 /** expo-image: decoded images kept in memory and on disk, so a cover scrolled back into view is not fetched again. */
 export function RemoteImage({ uri, style, accessibilityLabel, onError }: RemoteImageProps) {
@@ -20,4 +21,9 @@ export function RemoteImage({ uri, style, accessibilityLabel, onError }: RemoteI
       {...(accessibilityLabel ? { accessibilityLabel } : {})}
     />
   );
+}
+
+/** React Native's own image for an asset in the app's package. */
+export function BundledImage({ source, style }: BundledImageProps) {
+  return <BundledPicture source={source} style={style} accessibilityIgnoresInvertColors />;
 }

@@ -1,4 +1,4 @@
-import type { StyleProp, ImageStyle } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 /** A remote picture (covers, artwork); the caller draws its own placeholder beneath it. */
 export type RemoteImageProps = {
@@ -8,4 +8,10 @@ export type RemoteImageProps = {
   accessibilityLabel?: string;
   /** the picture could not be loaded; the caller keeps its placeholder */
   onError?: () => void;
+};
+
+/** A picture that ships with the app (its `require`d asset), drawn as it is. */
+export type BundledImageProps = {
+  source: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
 };
