@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { startAudiusService } from '../test/fakes/audiusService.ts';
+import { startDownloadHost } from '../test/fakes/downloadHostService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
 import { audiusSettings, drawn, expect, expectTabs, focusedName, test } from './fixtures';
 
-// The remote on the podcast and search screens at the three TV sizes: a show's head leaves room for its
-// episodes, and a search asked for never leaves the remote without a focus on its way to the first result.
+// The remote on the podcast, search and download screens at the three TV sizes: a show's head leaves room
+// for its episodes, a search asked for never leaves the remote without a focus on its way to the first
+// result, and Left in the download queue stays on its row.
 
 const SIZES = [
   { width: 960, height: 540 },
@@ -150,6 +152,44 @@ for (const size of SIZES) {
       const trail = await focusTrail(page, 'Enter', /Notte Elettrica/);
       expect(trail).not.toContain('');
       expect(trail[0]).toBe('Artisti, canzoni, album, generi…');
+    });
+
+    test('the download queue: Left from a row’s first button stays on its row', async ({ page, startApp }) => {
+      const host = await startDownloadHost();
+      try {
+        const url = await startApp({ proxyAllowHosts: [host.host] });
+        await page.goto(`${url}/libreria?tv=1`);
+        await expectTabs(page);
+        await page.evaluate(async (hostUrl) => {
+          const { Library } = window.__velmo!.library;
+          await Library.load();
+          const song = (id: string, path: string) => ({ id, url: '', title: `Brano ${id}`, artist: 'Coro', duration: 4, artwork: '', streamUrl: `${hostUrl}${path}` });
+          for (const id of ['uno', 'due']) Library.enqueueDownload(song(id, `/missing/${id}.mp4`));
+          await new Promise<void>((resolve) => {
+            const done = () => Library.downloads.downloadEntries.every((entry) => entry.state === 'failed');
+            const unsubscribe = Library.downloads.subscribe(() => done() && (unsubscribe(), resolve()));
+            if (done()) resolve();
+          });
+          Library.downloads.pauseDownloads();
+          for (const id of ['tre', 'quattro', 'cinque']) Library.enqueueDownload(song(id, `/audio/${id}.mp4`));
+        }, host.url);
+        await page.locator('[data-tv-tag]').filter({ hasText: '📥' }).first().focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => focusedName(page)).toBe('▶ Riprendi');
+        for (const [from, key, to] of [
+          ['Riprova Brano due', 'ArrowLeft', 'Riprova Brano due'],
+          ['Riprova Brano due', 'ArrowRight', 'Annulla Brano due'],
+          ['Annulla Brano quattro', 'ArrowLeft', 'Annulla Brano quattro'],
+          ['Annulla Brano quattro', 'ArrowUp', 'Annulla Brano tre'],
+        ] as const) {
+          await page.getByRole('button', { name: from, exact: true }).focus();
+          await page.keyboard.press(key);
+          await drawn(page);
+          expect(await focusedName(page), `${key} from ${from}`).toBe(to);
+        }
+      } finally {
+        await host.close();
+      }
     });
   });
 }
