@@ -150,11 +150,12 @@ test.describe('by D-pad', () => {
     await page.evaluate(({ key, entries }) => window.__velmo!.keyValueStore.setItem(key, JSON.stringify(entries)), { key, entries });
   }
 
-  /** Up until the search field has the focus. */
+  /** Up until the search field has the focus; from 🔍 (a search asked from the list leaves it there), Left. */
   async function upToField(page: Page) {
     for (let i = 0; i < 12; i++) {
       if (await page.evaluate(() => document.activeElement?.tagName === 'INPUT')) return;
-      await press(page, 'ArrowUp');
+      const onSearchButton = await page.evaluate(() => document.activeElement?.getAttribute('role') === 'button' && document.activeElement.getAttribute('aria-label') === 'Cerca');
+      await press(page, onSearchButton ? 'ArrowLeft' : 'ArrowUp');
     }
     throw new Error('the field never took the focus');
   }

@@ -1,9 +1,11 @@
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontSizes, theme } from '#/common/theme';
 import { Library, useOffline } from '#/library';
 import type { DownloadEntry } from '#/library';
+import { tvPlatform } from '#/platform/tv';
 import { TvTouchable } from '#/tv/TvTouchable';
 import { Cover } from '#/ui/Cover';
 import { ScreenTopBar } from '#/ui/ScreenTopBar';
@@ -55,6 +57,11 @@ function DownloadRow({ entry, paused }: { entry: DownloadEntry; paused: boolean 
   const ratio = useOffline((offline) => offline.downloadProgress(track.id));
   const line = downloadStatusLine(entry, transfer, ratio, paused);
   const downloads = Library.downloads;
+  // nothing of the row stands left of its first button: the spatial search would take Left rows up, to a
+  // "Riprova" or the back button, so Left stays where it is
+  const [firstTag, setFirstTag] = useState<number | undefined>(undefined);
+  const firstButtonRef = useCallback((view: View | null) => setFirstTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
+  const failed = state === 'failed';
 
   return (
     <View style={styles.row} accessibilityLabel={`${track.title}: ${line}`}>
@@ -63,7 +70,7 @@ function DownloadRow({ entry, paused }: { entry: DownloadEntry; paused: boolean 
         <Text style={styles.title} numberOfLines={1}>
           {track.title}
         </Text>
-        <Text style={[styles.status, state === 'failed' && styles.failed, state === 'running' && styles.running]} numberOfLines={2}>
+        <Text style={[styles.status, failed && styles.failed, state === 'running' && styles.running]} numberOfLines={2}>
           {line}
         </Text>
         {state === 'running' ? (
@@ -72,12 +79,28 @@ function DownloadRow({ entry, paused }: { entry: DownloadEntry; paused: boolean 
           </View>
         ) : null}
       </View>
-      {state === 'failed' ? (
-        <TvTouchable style={styles.retry} hitSlop={BUTTON_HIT} accessibilityRole="button" accessibilityLabel={`Riprova ${track.title}`} onPress={() => downloads.retryDownload(track.id)}>
+      {failed ? (
+        <TvTouchable
+          ref={firstButtonRef}
+          nextFocusLeft={firstTag}
+          style={styles.retry}
+          hitSlop={BUTTON_HIT}
+          accessibilityRole="button"
+          accessibilityLabel={`Riprova ${track.title}`}
+          onPress={() => downloads.retryDownload(track.id)}
+        >
           <Text style={styles.retryText}>↻ Riprova</Text>
         </TvTouchable>
       ) : null}
-      <TvTouchable style={styles.cancel} hitSlop={BUTTON_HIT} accessibilityRole="button" accessibilityLabel={`Annulla ${track.title}`} onPress={() => downloads.cancelDownload(track.id)}>
+      <TvTouchable
+        ref={failed ? undefined : firstButtonRef}
+        nextFocusLeft={failed ? undefined : firstTag}
+        style={styles.cancel}
+        hitSlop={BUTTON_HIT}
+        accessibilityRole="button"
+        accessibilityLabel={`Annulla ${track.title}`}
+        onPress={() => downloads.cancelDownload(track.id)}
+      >
         <Text style={styles.cancelText}>✕</Text>
       </TvTouchable>
     </View>

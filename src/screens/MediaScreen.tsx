@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '#/ui/routes';
@@ -24,6 +24,7 @@ import { RetryButton } from '#/ui/RetryButton';
 import { SearchBar } from '#/ui/SearchBar';
 import { SearchHistory } from '#/ui/SearchHistory';
 import { MediaSearches, useMediaSearches } from './searchHistory';
+import { useAskedSearch } from './useAskedSearch';
 import { useSearchHistoryPanel } from './useSearchHistoryPanel';
 import { WiredTrackRow } from './WiredTrackRow';
 import { FollowedShowsShelf } from './FollowedShowsShelf';
@@ -61,20 +62,26 @@ export function MediaScreen() {
   const onStationLongPress = useCallback((track: Track) => Ui.openTrackActions(track), []);
   const openShow = useCallback((show: PodcastShow) => navigation.navigate('Podcast', { show }), [navigation]);
 
-  const submit = () => {
-    Keyboard.dismiss();
-    void session.submit();
-  };
+  const { focusFirstResult, ask, barButtonRef } = useAskedSearch();
+  const submit = () => ask(() => session.submit(), 'bar');
 
   // the chips stop short of the search button: on a TV the last one leads up to it, the others to the field
   const [searchTag, setSearchTag] = useState<number | undefined>(undefined);
-  const searchButtonRef = useCallback((view: View | null) => setSearchTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
+  const searchButtonRef = useCallback(
+    (view: View | null) => {
+      barButtonRef.current = view;
+      setSearchTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined);
+    },
+    [barButtonRef],
+  );
   // the field is wider than the chips under it: Down from it goes to the chosen one, which the nearest
   // control straight below its middle would pass over on a wide screen
   const [chipTag, setChipTag] = useState<number | undefined>(undefined);
   const chosenChipRef = useCallback((view: View | null) => setChipTag(view ? (tvPlatform.viewTagOf(view) ?? undefined) : undefined), []);
 
-  const renderRow = ({ item }: { item: MediaRow }) => {
+  const renderRow = ({ item, index }: { item: MediaRow; index: number }) => {
+    // the results' first row is the one after the heading
+    const firstResult = focusFirstResult && state.active && index === 1;
     switch (item.kind) {
       case 'favorites':
         return (
@@ -122,10 +129,11 @@ export function MediaScreen() {
             index={item.index}
             onPress={onStationPress}
             onLongPress={onStationLongPress}
+            hasTVPreferredFocus={firstResult}
           />
         );
       case 'show':
-        return <ShowRow show={item.show} onPress={openShow} />;
+        return <ShowRow show={item.show} onPress={openShow} preferred={firstResult} />;
       case 'hint':
         return <Text style={styles.hint}>{MEDIA_HINT}</Text>;
       case 'topFailure':
@@ -159,16 +167,19 @@ export function MediaScreen() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
+        // the first row asks for the focus anew at each search asked for, the same rows as before or not
+        extraData={focusFirstResult}
         ListHeaderComponent={
           <>
             {history.shown ? (
               <SearchHistory
                 entries={searches.entries}
-                onPick={(text) => {
-                  Keyboard.dismiss();
-                  session.setText(text);
-                  void session.submit();
-                }}
+                onPick={(text) =>
+                  ask(() => {
+                    session.setText(text);
+                    return session.submit();
+                  }, 'list')
+                }
                 onRemove={(text) => MediaSearches.remove(text)}
                 onClear={() => MediaSearches.clear()}
                 firstEntryRef={firstEntryRef}
@@ -229,11 +240,11 @@ export function MediaScreen() {
   );
 }
 
-type ShowRowProps = { show: PodcastShow; onPress: (show: PodcastShow) => void };
+type ShowRowProps = { show: PodcastShow; onPress: (show: PodcastShow) => void; preferred: boolean };
 
-const ShowRow = memo(function ShowRow({ show, onPress }: ShowRowProps) {
+const ShowRow = memo(function ShowRow({ show, onPress, preferred }: ShowRowProps) {
   return (
-    <TvTouchable style={styles.line} activeOpacity={0.7} accessibilityRole="button" onPress={() => onPress(show)}>
+    <TvTouchable style={styles.line} activeOpacity={0.7} accessibilityRole="button" hasTVPreferredFocus={preferred} onPress={() => onPress(show)}>
       <Cover artwork={show.artwork} size={56} radius={8} glyph="🎙" noteSize={24} />
       <View style={styles.texts}>
         <Text style={styles.lineTitle} numberOfLines={2}>

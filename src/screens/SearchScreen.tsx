@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '#/ui/routes';
@@ -20,13 +20,11 @@ import { SearchSession } from './searchPaging';
 import { SearchBar } from '#/ui/SearchBar';
 import { SearchHistory } from '#/ui/SearchHistory';
 import { MusicSearches, useMusicSearches } from './searchHistory';
+import { useAskedSearch } from './useAskedSearch';
 import { useSearchHistoryPanel } from './useSearchHistoryPanel';
 import { WiredTrackRow } from './WiredTrackRow';
 
 const source = { searchMusicStart, searchMusicMore, searchMusicAlbums };
-
-// long enough for the results to be drawn and take the focus once
-const RESULT_FOCUS_MS = 300;
 
 /** The tab "Cerca": music search with an album row, paging, and genre chips while the box is empty. */
 export function SearchScreen() {
@@ -42,13 +40,7 @@ export function SearchScreen() {
     if (state.lastQuery) MusicSearches.add(state.lastQuery);
   }, [state.lastQuery]);
 
-  // a search the user asked for (Enter, 🔍, a genre) hands the focus to its first result; one typed as it
-  // goes leaves it in the field
-  const [focusFirstResult, setFocusFirstResult] = useState(false);
-  const ask = (search: () => Promise<void>) => {
-    setFocusFirstResult(true);
-    void search().finally(() => systemClock.setTimeout(() => setFocusFirstResult(false), RESULT_FOCUS_MS));
-  };
+  const { focusFirstResult, ask, barButtonRef } = useAskedSearch();
 
   const { results } = state;
   const onPress = useCallback((_track: Track, index: number) => Player.tapFromList(results, index), [results]);
@@ -56,18 +48,13 @@ export function SearchScreen() {
   const openAlbum = (album: AlbumSummary) =>
     navigation.navigate('Album', { url: album.url, title: album.title, artist: album.artist, artwork: album.artwork });
 
-  const submit = () => {
-    Keyboard.dismiss();
-    ask(() => session.submit());
-  };
+  const submit = () => ask(() => session.submit(), 'bar');
 
-  const searchAgain = (text: string) => {
-    Keyboard.dismiss();
+  const searchAgain = (text: string) =>
     ask(() => {
       session.setText(text);
       return session.submit();
-    });
-  };
+    }, 'list');
 
   let content;
   if (state.searching) {
@@ -79,6 +66,8 @@ export function SearchScreen() {
       <FlatList
         data={results}
         keyExtractor={(track, index) => `${track.id}-${index}`}
+        // the first row asks for the focus anew at each search asked for, the same rows as before or not
+        extraData={focusFirstResult}
         keyboardShouldPersistTaps="handled"
         onEndReachedThreshold={0.5}
         onEndReached={() => void session.loadMore()}
@@ -142,7 +131,7 @@ export function SearchScreen() {
         </Text>
         <View style={styles.chips}>
           {SUGGESTED_GENRES.map((genre) => (
-            <TvTouchable key={genre} style={styles.chip} accessibilityRole="button" onPress={() => ask(() => session.chooseGenre(genre))}>
+            <TvTouchable key={genre} style={styles.chip} accessibilityRole="button" onPress={() => ask(() => session.chooseGenre(genre), 'list')}>
               <Text style={styles.chipText}>{genre}</Text>
             </TvTouchable>
           ))}
@@ -161,6 +150,7 @@ export function SearchScreen() {
         onChangeText={(text) => session.setText(text)}
         placeholder="Artisti, canzoni, album, generi…"
         onSubmit={submit}
+        buttonRef={barButtonRef}
         inputRef={history.fieldRef}
         onFieldFocus={history.fieldFocus.onFocus}
         onFieldBlur={history.fieldFocus.onBlur}

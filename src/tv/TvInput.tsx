@@ -23,6 +23,10 @@ function TvFocusableInput({ style, editable, onFocus, onBlur, nextFocusDown, ...
   return (
     <TextInput
       placeholderTextColor={theme.textFaint}
+      // a submit keeps the focus in the field: a blur would leave the remote holding nothing (the web reads
+      // the older prop, Android the newer)
+      submitBehavior="submit"
+      blurOnSubmit={false}
       {...rest}
       {...tvPlatform.focusTargetProps({ nextFocusDown })}
       editable={blocked ? false : editable}
