@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
+import { tvPlatform } from '#/platform/tv';
 import { MainApp } from './MainApp';
 import { ServiceOfflineScreen } from './ServiceOfflineScreen';
 import { Service, useService } from './ServiceStore';
@@ -7,10 +8,17 @@ import { Splash } from './Splash';
 
 export function Gate() {
   const { ready, blocked } = useService();
+  // the remote's first press must find its navigation in place (in a browser its code comes apart)
+  const [keysReady, setKeysReady] = useState(false);
   useEffect(() => {
     void Service.check();
+    let mounted = true;
+    void tvPlatform.keyNavigationReady().then(() => mounted && setKeysReady(true));
+    return () => {
+      mounted = false;
+    };
   }, []);
-  if (!ready) return <Splash />;
+  if (!ready || !keysReady) return <Splash />;
   if (blocked) return <ServiceOfflineScreen />;
   return <MainApp />;
 }

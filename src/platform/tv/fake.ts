@@ -48,6 +48,7 @@ export function createFakeTvPlatform(isTVDevice: boolean): FakeTvPlatform {
     placeOf: () => null,
     overlayLayerProps: () => ({ testID: 'tv-overlay-layer' }),
     installKeyNavigation: () => () => {},
+    keyNavigationReady: () => Promise.resolve(),
     holdToLongPress: () => () => {},
   };
 }

@@ -20,39 +20,33 @@ function dispatchBack(): boolean {
 
 const asElement = (instance: unknown): Element | null => (instance instanceof Element ? instance : null);
 
-// the keys the navigation takes while its code is still on its way: held, then handled in order
-const HELD_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Escape', 'Backspace']);
-
 type KeyHandler = (event: NavigationKey) => void;
 
-/** The key handler once its module is there; presses before that wait for it (a field's caret keys do not). */
+// settled by the first load of the navigation's code, whether it came or not
+let keysReady: Promise<void> = Promise.resolve();
+
+/**
+ * The key handler once its module is there (the first screen waits for it: see `keyNavigationReady`). A
+ * failed fetch is tried again at the next press, which meanwhile goes to the browser as it is.
+ */
 function keyNavigation(): { onKey: KeyHandler; stop: () => void } {
   let handle: KeyHandler | null = null;
-  let loading = false;
+  let loading: Promise<void> | null = null;
   let stopped = false;
-  const held: NavigationKey[] = [];
-  const load = () => {
-    loading = true;
-    import('./webKeyNavigation').then(
+  const load = () =>
+    (loading ??= import('./webKeyNavigation').then(
       ({ handleNavigationKey }) => {
-        if (stopped) return;
-        handle = (event) => handleNavigationKey(event, dispatchBack);
-        for (const event of held.splice(0)) handle(event);
+        if (!stopped) handle = (event) => handleNavigationKey(event, dispatchBack);
       },
-      // a failed fetch is tried again at the next press
       (error: unknown) => {
         console.warn('[TV] key navigation not loaded', error);
-        loading = false;
+        loading = null;
       },
-    );
-  };
-  load();
+    ));
+  keysReady = load();
   const onKey: KeyHandler = (event) => {
-    if (handle) return handle(event);
-    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !HELD_KEYS.has(event.key) || isEditable(document.activeElement)) return;
-    event.preventDefault();
-    held.push({ key: event.key, altKey: false, ctrlKey: false, metaKey: false, defaultPrevented: false, preventDefault: () => {} });
-    if (!loading) load();
+    if (handle) handle(event);
+    else void load();
   };
   return {
     onKey,
@@ -145,6 +139,7 @@ export const tvPlatform: TvPlatform = {
       style.remove();
     };
   },
+  keyNavigationReady: () => keysReady,
   holdToLongPress: (instance, handlers) => {
     const element = asElement(instance);
     return element instanceof HTMLElement && appSettings().tv ? holdToLongPress(element, handlers) : () => {};
