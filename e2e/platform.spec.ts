@@ -103,6 +103,17 @@ test.describe('platform layer in the browser', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(await page.evaluate(() => window.__seen)).toEqual(['Annulla', 'Annulla']);
+
+    // a destructive choice is never one press away: such a confirmation opens on its cancel button
+    await page.evaluate(() => {
+      const button = (text: string, style?: 'cancel' | 'destructive') => ({ text, style, onPress: () => void window.__seen?.push(text) });
+      window.__velmo!.alerts.showAlert('Elimina playlist', 'Vuoi eliminare "Mix"?', [button('Annulla', 'cancel'), button('Elimina', 'destructive')]);
+    });
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Annulla');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__seen)).toEqual(['Annulla', 'Annulla', 'Annulla']);
   });
 
   test('the link opener opens a new page, and leaving the page reports the background', async ({ page, context, maker, appUrl }) => {

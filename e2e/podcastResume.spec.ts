@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startAudiusService } from '../test/fakes/audiusService.ts';
 import type { FakeService } from '../test/fakes/fakeService.ts';
 import { startItunesService } from '../test/fakes/itunesService.ts';
 import { startMediaService } from '../test/fakes/mediaService.ts';
 import { startPodcastFeedService } from '../test/fakes/podcastFeedService.ts';
 import { startRadioBrowserService } from '../test/fakes/radioBrowserService.ts';
-import { drawn, expect, expectTabs, focusedName, focusOn, test } from './fixtures';
+import { audiusSettings, drawn, expect, expectTabs, focusedName, focusOn, test } from './fixtures';
 
 // Episodes resume where they stopped, finished ones say "Ascoltato", and a show keeps its speed: against
 // the search and feed fakes, the episodes WAV tones of the media fake.
@@ -228,4 +229,30 @@ test('a song paused at 3 s comes back within a second of it after a reload: the 
   const restored = await page.evaluate(() => window.__velmo!.playback.Player.position);
   expect(restored).toBeGreaterThan(leftAt - 1.5);
   expect(restored).toBeLessThan(leftAt + 1.5);
+});
+
+test('on a TV, Home starts on the episode to go on with, not on the shelf read before it', async ({ page, startApp }) => {
+  const audius = await startAudiusService();
+  try {
+    const music = audiusSettings(audius);
+    const url = await startApp({ ...music, ...settings(), proxyAllowHosts: [...(music.proxyAllowHosts ?? []), ...settings().proxyAllowHosts] });
+    await page.goto(url);
+    await expectTabs(page);
+    await openShow(page);
+    await episode(page, 'Puntata lunga').click();
+    await pauseAt40(page);
+    // a song played since: "Ascoltati di recente" comes from the library, read before the positions
+    await page.evaluate(async () => {
+      const velmo = window.__velmo!;
+      await velmo.playback.Player.playFromList(await velmo.catalogue.audiusSearch('e'), 0);
+      await velmo.playback.Player.pause();
+    });
+
+    await page.goto(`${url}/?tv=1`);
+    await expect(page.getByText('Continua ad ascoltare')).toBeVisible();
+    await expect(page.getByText('Ascoltati di recente')).toBeVisible();
+    await expect.poll(() => focusedName(page)).toContain('Puntata lunga');
+  } finally {
+    await audius.close();
+  }
 });

@@ -8,6 +8,9 @@ import { TvTouchable } from '#/tv/TvTouchable';
 /** One alert of the queue as the web draws it: its title, message and buttons; back counts as cancel. */
 export function AlertDialog({ alert }: { alert: PendingAlert }) {
   const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
+  // the remote starts on the last button, unless that would make a destructive choice one press away
+  const destructive = alert.buttons.some((button) => button.style === 'destructive');
+  const preferredIndex = destructive && cancelIndex >= 0 ? cancelIndex : alert.buttons.length - 1;
   // back and the backdrop count as the cancel button; without one they just close
   const dismiss = () => dialogQueue.resolveAlert(alert.id, cancelIndex >= 0 ? cancelIndex : undefined);
   return (
@@ -23,7 +26,7 @@ export function AlertDialog({ alert }: { alert: PendingAlert }) {
           <TvTouchable
             key={`${button.text}-${index}`}
             style={styles.button}
-            hasTVPreferredFocus={index === alert.buttons.length - 1}
+            hasTVPreferredFocus={index === preferredIndex}
             accessibilityRole="button"
             onPress={() => dialogQueue.resolveAlert(alert.id, index)}
           >

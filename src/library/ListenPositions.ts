@@ -38,6 +38,7 @@ export class ListenPositionsStore extends ObservableStore {
   private byId = new Map<string, ListenEntry>();
   private dirty = false;
   private loading: Promise<void> | undefined;
+  private hasLoaded = false;
   private readonly writer: StoredWriter;
   private unfinishedCache: { version: number; tracks: Track[] } | undefined;
 
@@ -50,6 +51,11 @@ export class ListenPositionsStore extends ObservableStore {
   load(): Promise<void> {
     this.loading ??= this.read();
     return this.loading;
+  }
+
+  /** true once the stored entries have been read (or could not be) */
+  get loaded(): boolean {
+    return this.hasLoaded;
   }
 
   /** Newest first. */
@@ -140,6 +146,7 @@ export class ListenPositionsStore extends ObservableStore {
       if (!held || entry.at >= held.at) merged.set(entry.id, entry);
     }
     this.adopt([...merged.values()]);
+    this.hasLoaded = true;
     // what was recorded during the read goes out now
     if (this.dirty) this.save();
     else this.emit();

@@ -62,6 +62,11 @@ export function HomeScreen() {
   }, [feed, focused, selectionKey]);
 
   const followed = useFollowedShows();
+  const positionsLoaded = useSelected(ListenPositions, (positions) => positions.loaded);
+  useEffect(() => {
+    void ListenPositions.load();
+    void FollowedShows.load();
+  }, []);
 
   const refresh = useCallback(() => {
     void feed.loadFeed(true);
@@ -83,10 +88,13 @@ export function HomeScreen() {
     playlists,
     feed: state,
     pool,
-    newEpisodes: followed.newEpisodes(),
+    // an episode listened to from Home is no longer new, though its show was not visited
+    newEpisodes: followed.newEpisodes().filter((episode) => !ListenPositions.entry(episode.id)?.listened),
   });
-  // the remote starts on the first card, or on the global shuffle while no shelf has one
-  const firstShelf = shelves.findIndex((item) => item.tracks.length > 0);
+  // the remote starts on the first card, or on the global shuffle while no shelf has one; not before the
+  // stores of the shelves above the feed have been read, or it would start on a shelf that moves down
+  const settled = library.loaded && positionsLoaded && followed.loaded;
+  const firstShelf = settled ? shelves.findIndex((item) => item.tracks.length > 0) : null;
 
   const header = (
     <View>
@@ -103,7 +111,7 @@ export function HomeScreen() {
         </TvTouchable>
       </View>
       {pool.length > 0 ? (
-        <TvTouchable style={styles.shuffleAll} accessibilityRole="button" firstFocus={firstShelf < 0} onPress={() => void Player.playShuffled(pool)}>
+        <TvTouchable style={styles.shuffleAll} accessibilityRole="button" firstFocus={firstShelf === -1} onPress={() => void Player.playShuffled(pool)}>
           <Text style={styles.shuffleAllText}>🔀  Riproduzione casuale globale</Text>
         </TvTouchable>
       ) : null}

@@ -8,7 +8,7 @@ import { fetchPodcastFeed, parseAllEpisodes, parseEpisodePage, type PodcastShow 
 import { useObservable } from '#/common/observable';
 import { fontSizes, theme } from '#/common/theme';
 import type { Track } from '#/common/track';
-import { Library } from '#/library';
+import { Library, useListenMark } from '#/library';
 import { FollowedShows, useFollowedShows } from '#/library/followedShows';
 import { MiniPlayer } from '#/playback/MiniPlayer';
 import { Player } from '#/playback/Player';
@@ -132,12 +132,22 @@ function PodcastView({ show }: { show: PodcastShow | undefined }) {
               onPress={onPress}
               onLongPress={onLongPress}
             />
-            {newIds?.has(item.id) ? <Text style={styles.newMark} accessibilityLabel="Nuovo episodio">NUOVO</Text> : null}
+            {newIds?.has(item.id) ? <NewMark id={item.id} /> : null}
           </View>
         )}
       />
       <MiniPlayer safeBottom />
     </SafeAreaView>
+  );
+}
+
+/** "NUOVO" on an episode newer than the last visit, until it has been listened to. */
+function NewMark({ id }: { id: string }) {
+  if (useListenMark(id).kind === 'listened') return null;
+  return (
+    <Text style={styles.newMark} accessibilityLabel="Nuovo episodio">
+      NUOVO
+    </Text>
   );
 }
 
