@@ -9,11 +9,12 @@ import { Splash } from './Splash';
 export function Gate() {
   const { ready, blocked } = useService();
   // the remote's first press must find its navigation in place (in a browser its code comes apart)
-  const [keysReady, setKeysReady] = useState(false);
+  const [keysReady, setKeysReady] = useState(() => tvPlatform.keyNavigationPending() === null);
   useEffect(() => {
     void Service.check();
     let mounted = true;
-    void tvPlatform.keyNavigationReady().then(() => mounted && setKeysReady(true));
+    // it may have come between the first draw and now
+    void (tvPlatform.keyNavigationPending() ?? Promise.resolve()).then(() => mounted && setKeysReady(true));
     return () => {
       mounted = false;
     };

@@ -48,7 +48,7 @@ export function createFakeTvPlatform(isTVDevice: boolean): FakeTvPlatform {
     placeOf: () => null,
     overlayLayerProps: () => ({ testID: 'tv-overlay-layer' }),
     installKeyNavigation: () => () => {},
-    keyNavigationReady: () => Promise.resolve(),
+    keyNavigationPending: () => null,
     holdToLongPress: () => () => {},
   };
 }

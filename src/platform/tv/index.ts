@@ -33,6 +33,6 @@ export const tvPlatform: TvPlatform = {
   placeOf: () => null,
   overlayLayerProps: () => ({}),
   installKeyNavigation: () => () => {},
-  keyNavigationReady: () => Promise.resolve(),
+  keyNavigationPending: () => null,
   holdToLongPress: () => () => {},
 };

@@ -22,8 +22,8 @@ const asElement = (instance: unknown): Element | null => (instance instanceof El
 
 type KeyHandler = (event: NavigationKey) => void;
 
-// settled by the first load of the navigation's code, whether it came or not
-let keysReady: Promise<void> = Promise.resolve();
+// the first load of the navigation's code while it is on its way (settled whether it came or not)
+let keysPending: Promise<void> | null = null;
 
 /**
  * The key handler once its module is there (the first screen waits for it: see `keyNavigationReady`). A
@@ -43,7 +43,10 @@ function keyNavigation(): { onKey: KeyHandler; stop: () => void } {
         loading = null;
       },
     ));
-  keysReady = load();
+  const first = load().finally(() => {
+    if (keysPending === first) keysPending = null;
+  });
+  keysPending = first;
   const onKey: KeyHandler = (event) => {
     if (handle) handle(event);
     else void load();
@@ -139,7 +142,7 @@ export const tvPlatform: TvPlatform = {
       style.remove();
     };
   },
-  keyNavigationReady: () => keysReady,
+  keyNavigationPending: () => keysPending,
   holdToLongPress: (instance, handlers) => {
     const element = asElement(instance);
     return element instanceof HTMLElement && appSettings().tv ? holdToLongPress(element, handlers) : () => {};

@@ -42,10 +42,11 @@ export type TvPlatform = {
   /** arrow keys, Enter and the back key for a browser in TV mode; a no-op on devices */
   installKeyNavigation(): () => void;
   /**
-   * settles once the key navigation can take keys (its code may come after the app's): the first screen
-   * waits for it, so no press meets a half-installed remote; at once where there is nothing to wait for
+   * what to wait for before the key navigation can take keys (in a browser its code comes apart): the
+   * first screen waits for it, so no press meets a half-installed remote; null when there is nothing to
+   * wait for, so the app draws from its first frame
    */
-  keyNavigationReady(): Promise<void>;
+  keyNavigationPending(): Promise<void> | null;
   /**
    * the centre key held on a control with a long press: the device's own pressable does it (its long
    * select); a browser in TV mode takes Enter held for 500 ms, or the context-menu key, here
