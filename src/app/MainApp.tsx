@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fetchLaterParts } from '#/common/laterPart';
 import { theme } from '#/common/theme';
 import { systemClock } from '#/platform/clock';
 import { tvPlatform } from '#/platform/tv';
@@ -36,7 +35,6 @@ export function MainApp() {
       void runStartupSequence(startupSteps);
       systemClock.setTimeout(() => {
         noteStarted();
-        fetchLaterParts();
         preloadScreens(TAB_SCREENS, STACK_SCREENS);
         TrackActions.preload();
         PlayChoice.preload();

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { loadOnce } from '#/common/laterPart';
+
 /** What a lazily loaded component draws while its code is not there yet. */
 export type LazyFallbackProps = {
   /** the last load failed; the next mount, focus or `retry` loads again */
@@ -22,15 +24,7 @@ export function lazyComponent<P extends object>(
   Fallback: ComponentType<LazyFallbackProps> | null = null,
 ): LazyComponent<P> {
   let Loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const start = () =>
-    (pending ??= load().then(
-      (component) => (Loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const start = loadOnce(() => load().then((component) => (Loaded = component)));
 
   function Lazy(props: P) {
     // bumped when the code arrives; the component itself lives outside React's state

@@ -1,3 +1,4 @@
+import { fetchLaterParts } from '#/common/laterPart';
 import { Library } from '#/library';
 import { FollowedShows, provideFeedCheck } from '#/library/followedShows';
 import { Player } from '#/playback/Player';
@@ -23,9 +24,10 @@ export const started = new Promise<void>((resolve) => {
   markStarted = resolve;
 });
 
-/** The main screen calls this once the start is behind it: what waited for that may go. */
+/** The main screen calls this once the start is behind it: what waited for that may go, and the later parts are fetched. */
 export function noteStarted(): void {
   markStarted();
+  fetchLaterParts();
 }
 
 /** The first start of an item, or the end of the start, whichever comes first. */

@@ -88,8 +88,8 @@ export function HomeScreen() {
     playlists,
     feed: state,
     pool,
-    // an episode listened to from Home is no longer new, though its show was not visited
-    newEpisodes: followed.newEpisodes().filter((episode) => !ListenPositions.entry(episode.id)?.listened),
+    newEpisodes: followed.newEpisodes(),
+    listened: (id) => ListenPositions.entry(id)?.listened === true,
   });
   // the remote starts on the first card, or on the global shuffle while no shelf has one; not before the
   // stores of the shelves above the feed have been read, or it would start on a shelf that moves down

@@ -115,6 +115,8 @@ export function homeShelves(input: {
   pool: readonly Track[];
   /** episodes of followed shows that came after their last visit, newest first */
   newEpisodes?: readonly Track[];
+  /** whether an episode has been listened to: one listened to from Home is no longer new, though its show was not visited */
+  listened?: (id: string) => boolean;
 }): { shelves: HomeShelf[]; nothingShown: boolean } {
   const { feed } = input;
   const shelves: HomeShelf[] = [
@@ -124,7 +126,7 @@ export function homeShelves(input: {
     ...input.playlists
       .filter((playlist) => playlist.tracks.length > 0)
       .map((playlist): HomeShelf => ({ key: `p:${playlist.id}`, title: playlist.name, tracks: playlist.tracks, playable: true })),
-    { key: 'new-episodes', title: 'Nuovi episodi', tracks: input.newEpisodes ?? [], playable: false },
+    { key: 'new-episodes', title: 'Nuovi episodi', tracks: (input.newEpisodes ?? []).filter((episode) => !input.listened?.(episode.id)), playable: false },
     ...feed.rows.map((row): HomeShelf => ({ key: `f:${row.key}`, title: row.title, tracks: row.tracks, loading: feed.loading, playable: row.tracks.length > 0 })),
   ];
   const nothingShown = !feed.loading && input.pool.length === 0 && shelves.every((shelf) => shelf.tracks.length === 0);

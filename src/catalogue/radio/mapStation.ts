@@ -1,6 +1,7 @@
 import { italianCountryName } from '#/common/countryName';
 import { asObject, idField, textField } from '#/common/jsonReaders';
 import type { Track } from '#/common/track';
+import { isWebAddress } from '#/common/webAddress';
 
 function tagsAndCountry(tags: string, country: string): string {
   const firstTwo = tags
@@ -12,15 +13,8 @@ function tagsAndCountry(tags: string, country: string): string {
   return [firstTwo, country].filter((part) => part !== '').join(' · ') || 'Radio';
 }
 
-/** Whether a directory address can be played: http or https, with a host ("http:host:8000/x" has none). */
-export function isStreamAddress(text: string | undefined): text is string {
-  if (text === undefined || !/^\s*https?:\/\//i.test(text)) return false;
-  try {
-    return new URL(text).hostname !== '';
-  } catch {
-    return false;
-  }
-}
+// plain http(s) with a host ("http:host:8000/x" has none); leading spaces pass, as they always have
+const usable = (text: string | undefined): text is string => text !== undefined && isWebAddress(text.trimStart());
 
 /**
  * The address a station plays from: the resolved one when it is usable, else the plain one when that
@@ -29,9 +23,9 @@ export function isStreamAddress(text: string | undefined): text is string {
 export function stationStreamUrl(station: unknown): string {
   const record = asObject(station);
   const resolved = textField(record, 'url_resolved');
-  if (isStreamAddress(resolved)) return resolved;
+  if (usable(resolved)) return resolved;
   const plain = textField(record, 'url');
-  return isStreamAddress(plain) ? plain : '';
+  return usable(plain) ? plain : '';
 }
 
 /** One Radio Browser station object as a live `Track`. Fields of the wrong type read as missing. */

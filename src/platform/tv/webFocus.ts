@@ -3,7 +3,7 @@
 // the keeper that never leaves the remote without a focus, and a closing dialog's focus given back.
 
 export const TAG_ATTRIBUTE = 'data-tv-tag';
-export const OVERLAY_SELECTOR = '[data-tv-overlay]';
+const OVERLAY_SELECTOR = '[data-tv-overlay]';
 export const FOCUSABLE_SELECTOR = '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled])';
 
 let nextTag = 1;

@@ -1,3 +1,4 @@
+import { loadOnce } from '#/common/laterPart';
 import { EXTRACTOR_MESSAGES } from './extractorMessages';
 import { ExtractorError, type YouTubeExtractor } from './types';
 
@@ -6,12 +7,11 @@ import { ExtractorError, type YouTubeExtractor } from './types';
  * failed download is a network failure of that call; the next call fetches again.
  */
 export function lazyExtractor(load: () => Promise<YouTubeExtractor>): YouTubeExtractor {
-  let instance: Promise<YouTubeExtractor> | null = null;
-  const get = () =>
-    (instance ??= load().catch((error: unknown) => {
-      instance = null;
+  const get = loadOnce(() =>
+    load().catch((error: unknown) => {
       throw new ExtractorError('NETWORK', EXTRACTOR_MESSAGES.NETWORK, { cause: error });
-    }));
+    }),
+  );
   return {
     search: (query) => get().then((extractor) => extractor.search(query)),
     searchStart: (query) => get().then((extractor) => extractor.searchStart(query)),
